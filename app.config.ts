@@ -1,0 +1,55 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Plain CommonJS so that the bundler config and the tests share the same check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveHomeUrl } = require('./config/forumUrl.js') as {
+  resolveHomeUrl: (env?: NodeJS.ProcessEnv) => string;
+};
+
+// The label and colour of the app in the system's app switcher; the same
+// values as `appTitle` and the theme's primary colour in app/.
+const APP_TITLE = 'Quillora';
+const PRIMARY_COLOR = '#4CAF50';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: APP_TITLE,
+  slug: 'quillora',
+  version: '1.0.0',
+  // Rotation is the system's business; the page follows the window.
+  orientation: 'default',
+  // One light theme, whatever the system's appearance.
+  userInterfaceStyle: 'light',
+  primaryColor: PRIMARY_COLOR,
+  backgroundColor: '#FFFFFF',
+  android: {
+    package: 'org.quillora.forum',
+    // The web view needs the network and nothing else.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+  },
+  web: {
+    name: APP_TITLE,
+    shortName: APP_TITLE,
+    themeColor: PRIMARY_COLOR,
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
+    ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+  ],
+  extra: {
+    // Read by nothing at run time (the bundle has it inlined); shown by `expo config`.
+    homeUrl: resolveHomeUrl(process.env),
+  },
+});

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+
+import { ForumPage } from '../forum/ForumPage';
+import { AppShell, type AppShellConfig } from '../platform/AppShell';
+import { LoadingOverlayHost } from '../platform/LoadingOverlay';
+import { themeFromSwatch } from '../platform/theme';
+
+import { themeSwatch } from './theme';
+
+export const appTitle = 'Quillora';
+
+function wrapContent(screenArea: ReactNode): ReactNode {
+  return <LoadingOverlayHost>{screenArea}</LoadingOverlayHost>;
+}
+
+/** The same settings on every build of the root. */
+export function forumAppConfig(): AppShellConfig {
+  return {
+    appTitle,
+    theme: themeFromSwatch(themeSwatch),
+    home: ForumPage,
+    wrapContent,
+    supportedLocales: [{ language: 'en', country: 'US' }],
+  };
+}
+
+/** The root: it draws nothing itself and hands the shell its settings. */
+export function ForumApp() {
+  return <AppShell config={forumAppConfig()} />;
+}

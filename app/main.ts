@@ -1,0 +1,8 @@
+import { initToolkit, runRoot } from '../platform/toolkit';
+
+import { ForumApp } from './ForumApp';
+
+export function main(): void {
+  initToolkit();
+  runRoot(ForumApp);
+}

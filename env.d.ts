@@ -1,0 +1,6 @@
+declare namespace NodeJS {
+  interface ProcessEnv {
+    /** The forum's home URL, inlined by babel.config.js. */
+    readonly QUILLORA_HOME_URL: string;
+  }
+}

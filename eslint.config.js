@@ -1,0 +1,32 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'preview/dist/*'] },
+  { rules: { 'react-hooks/exhaustive-deps': 'error' } },
+  {
+    files: ['app/**', 'forum/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-webview',
+              message: 'The web view is reached through platform/.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['react-native-webview/*'],
+              message: 'The web view is reached through platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

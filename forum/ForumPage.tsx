@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BackKeyGuard } from '../platform/BackKeyGuard';
+import { ForumWebView } from '../platform/ForumWebView';
+import { SafeAreaBody } from '../platform/layout';
+
+import { ForumPageState } from './ForumPageState';
+
+function createState(): ForumPageState {
+  const state = new ForumPageState();
+  state.start();
+  return state;
+}
+
+/** The app's one screen: the forum in a web view, inside the safe area. */
+export function ForumPage() {
+  const [state] = useState(createState);
+  return (
+    <View style={styles.page}>
+      <SafeAreaBody>
+        <BackKeyGuard onBackKey={state.handleBackKey}>
+          <ForumWebView
+            initialRequest={state.initialRequest()}
+            onViewCreated={state.handleViewCreated}
+            onPageFinished={state.handlePageFinished}
+          />
+        </BackKeyGuard>
+      </SafeAreaBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

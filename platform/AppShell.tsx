@@ -1,0 +1,55 @@
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { applyLocales, reportToTaskSwitcher } from './shellEnvironment';
+import { type Theme, ThemeProvider } from './theme';
+
+export interface Locale {
+  readonly language: string;
+  readonly country: string;
+}
+
+/** The application-wide settings that the shell applies. */
+export interface AppShellConfig {
+  readonly appTitle: string;
+  readonly theme: Theme;
+  readonly home: ComponentType;
+  /** Encloses the shell's screen area; called each time the shell renders it. */
+  readonly wrapContent: (screenArea: ReactNode) => ReactNode;
+  readonly supportedLocales: readonly Locale[];
+}
+
+/**
+ * Shows `home` as the one screen, filling the window, under the theme, left to
+ * right. There are no routes: the app never leaves its first screen.
+ */
+export function AppShell({ config }: { config: AppShellConfig }) {
+  const { appTitle, theme, home: Home, wrapContent, supportedLocales } = config;
+  // Once per shell, before the first screen renders.
+  useState(() => {
+    applyLocales(supportedLocales);
+    reportToTaskSwitcher(appTitle, theme.primary);
+    return null;
+  });
+  return (
+    // Known at start on Android, so the first frame is laid out with the real insets.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ThemeProvider theme={theme}>
+        <StatusBar style="dark" />
+        <View style={[styles.window, { backgroundColor: theme.background }]}>
+          {wrapContent(
+            <View style={styles.window}>
+              <Home />
+            </View>,
+          )}
+        </View>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, direction: 'ltr' },
+});

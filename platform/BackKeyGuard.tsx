@@ -1,0 +1,32 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import { answerBackKey, type BackKeyHandler } from './backKey';
+
+/**
+ * While mounted, the system back key goes to `onBackKey` instead of closing the
+ * app. BackHandler needs its answer at once, so the press is always consumed and
+ * the app is left later, by exitApp, only if the handler answers true.
+ */
+export function BackKeyGuard({
+  onBackKey,
+  children,
+}: {
+  onBackKey: BackKeyHandler;
+  children: ReactNode;
+}) {
+  const handler = useRef(onBackKey);
+  useLayoutEffect(() => {
+    handler.current = onBackKey;
+  });
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      answerBackKey(handler.current, () => BackHandler.exitApp());
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return children;
+}

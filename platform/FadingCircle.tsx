@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+const DOTS = 12;
+const CYCLE_MS = 1200;
+
+/**
+ * Twelve dots on a circle, each lighting up in turn and fading (the SpinKit
+ * "fading circle"): a dot is dark for the first 39 % of its cycle, lit at 40 %,
+ * and fades out by the end; each starts 1/12 of a cycle after the one before.
+ */
+export function FadingCircle({ color, size }: { color: string; size: number }) {
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [progress]);
+
+  const dot = size * 0.15;
+  return (
+    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+      {Array.from({ length: DOTS }, (_, i) => {
+        const phase = Animated.modulo(Animated.add(progress, 1 - i / DOTS), 1);
+        const opacity = phase.interpolate({
+          inputRange: [0, 0.39, 0.4, 1],
+          outputRange: [0, 0, 1, 0],
+        });
+        return (
+          <View
+            key={i}
+            style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}
+          >
+            <Animated.View
+              style={{
+                alignSelf: 'center',
+                width: dot,
+                height: dot,
+                borderRadius: dot / 2,
+                backgroundColor: color,
+                opacity,
+              }}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}

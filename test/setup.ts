@@ -1,0 +1,11 @@
+// The web view's native module does not exist under Jest; the library's own
+// JavaScript runs for real on top of this stand-in.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -8,6 +8,11 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'preview/dist/*'] },
   { rules: { 'react-hooks/exhaustive-deps': 'error' } },
   {
+    // Jest's module registry is reached through require().
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'build-checks/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['app/**', 'forum/**'],
     rules: {
       'no-restricted-imports': [

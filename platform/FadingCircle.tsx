@@ -27,7 +27,7 @@ export function FadingCircle({ color, size }: { color: string; size: number }) {
 
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+    <View testID="busy-spinner" style={{ width: size, height: size }}>
       {Array.from({ length: DOTS }, (_, i) => {
         const phase = Animated.modulo(Animated.add(progress, 1 - i / DOTS), 1);
         const opacity = phase.interpolate({

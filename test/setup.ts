@@ -8,4 +8,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

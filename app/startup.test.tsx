@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { type ComponentType } from 'react';
+import { BackHandler } from 'react-native';
+
+import { registerRootComponent } from 'expo';
+
+import { homeUrl } from '../forum/homeUrl';
+import * as toolkit from '../platform/toolkit';
+import { main } from './main';
+import { pressBackKey, settle } from '../test/helpers';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const registered = registerRootComponent as jest.Mock;
+const { dispatchCommand } = jest.requireMock(
+  'react-native/Libraries/ReactNative/RendererProxy',
+) as {
+  dispatchCommand: jest.Mock;
+};
+
+/** The component that React Native would mount once main() has run. */
+async function renderRegisteredApp() {
+  const RootHost = registered.mock.calls[0]![0] as ComponentType;
+  await render(<RootHost />);
+}
+
+// The binding lives for the whole process, as on a phone: these run in order.
+test('main registers the app once and attaches ForumApp on a zero-delay task', () => {
+  main();
+  expect(registered).toHaveBeenCalledTimes(1);
+  expect(toolkit.initToolkit().root).toBeNull();
+  jest.advanceTimersByTime(0);
+  expect(toolkit.initToolkit().root?.name).toBe('ForumApp');
+  // A second initToolkit creates nothing.
+  expect(toolkit.initToolkit()).toBe(toolkit.initToolkit());
+  expect(registered).toHaveBeenCalledTimes(1);
+});
+
+test('the busy box is up from the first frame: the host exists before the page state', async () => {
+  await renderRegisteredApp();
+  expect(screen.getByText('加载中...')).toBeOnTheScreen();
+});
+
+test('a start through to browsing: home loads, the box goes, back steps in the page', async () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  await renderRegisteredApp();
+  const [webView] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  expect(webView!.props.newSource).toEqual({ uri: homeUrl });
+
+  await act(() =>
+    webView!.props.onLoadingFinish({ nativeEvent: { url: homeUrl, loading: false } }),
+  );
+  await act(() => jest.advanceTimersByTime(200));
+  expect(screen.queryByText('加载中...')).toBeNull();
+
+  pressBackKey();
+  await act(settle);
+  expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
+  expect(exitApp).not.toHaveBeenCalled();
+});

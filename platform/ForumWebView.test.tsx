@@ -1,0 +1,189 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import { Linking } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { captureReportedErrors } from '../test/helpers';
+import { ForumWebView } from './ForumWebView';
+import { urlRequest, type WebViewController } from './webView';
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+const { dispatchCommand } = jest.requireMock(
+  'react-native/Libraries/ReactNative/RendererProxy',
+) as {
+  dispatchCommand: jest.Mock;
+};
+
+const HOME = 'https://forum.test/';
+
+/** The host view that the library hands to Android. */
+function nativeWebView() {
+  const [host] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  if (!host) throw new Error('no RNCWebView rendered');
+  return host;
+}
+
+async function renderWebView() {
+  const onViewCreated = jest.fn<void, [WebViewController]>();
+  const onPageFinished = jest.fn<void, [string]>();
+  await render(
+    <ForumWebView
+      initialRequest={urlRequest(HOME)}
+      onViewCreated={onViewCreated}
+      onPageFinished={onPageFinished}
+    />,
+  );
+  const host = nativeWebView();
+  const fire = async (prop: string, nativeEvent: object) => {
+    await act(() =>
+      host.props[prop]({
+        nativeEvent,
+        persist() {},
+        preventDefault() {
+          this.defaultPrevented = true;
+        },
+        defaultPrevented: false,
+        isDefaultPrevented() {
+          return this.defaultPrevented;
+        },
+      }),
+    );
+  };
+  return { host, fire, onViewCreated, onPageFinished };
+}
+
+const loadEvent = (url: string) => ({
+  url,
+  loading: false,
+  title: '',
+  canGoBack: true,
+  canGoForward: false,
+  lockIdentifier: 0,
+});
+
+beforeEach(() => dispatchCommand.mockClear());
+
+test('the native view gets every setting explicitly, and nothing that adds to pages', async () => {
+  const { host } = await renderWebView();
+  expect(host.props).toMatchObject({
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    setSupportMultipleWindows: false,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    textZoom: 100,
+    cacheEnabled: true,
+    domStorageEnabled: true,
+    mediaPlaybackRequiresUserAction: true,
+    scalesPageToFit: true,
+    thirdPartyCookiesEnabled: true,
+    incognito: false,
+    minimumFontSize: 8,
+    geolocationEnabled: false,
+    messagingEnabled: false,
+    newSource: { uri: HOME },
+  });
+  for (const absent of [
+    'cacheMode',
+    'userAgent',
+    'applicationNameForUserAgent',
+    'injectedJavaScript',
+    'injectedJavaScriptBeforeContentLoaded',
+    'injectedJavaScriptObject',
+    'menuItems',
+  ]) {
+    expect(host.props[absent]).toBeUndefined();
+  }
+});
+
+test('the view is reported with a controller before any page event', async () => {
+  const { fire, onViewCreated, onPageFinished } = await renderWebView();
+  expect(onViewCreated).toHaveBeenCalledTimes(1);
+  expect(onPageFinished).not.toHaveBeenCalled();
+  await fire('onLoadingFinish', loadEvent(HOME));
+  expect(onPageFinished).toHaveBeenCalledWith(HOME);
+});
+
+test('a failed load is one finished page, and the engine keeps its own error page', async () => {
+  const { fire, onPageFinished } = await renderWebView();
+  const failing = 'https://forum.test/gone';
+  // What Android sends for a failed load: a finish, then the error.
+  await fire('onLoadingFinish', loadEvent(failing));
+  await fire('onLoadingError', {
+    ...loadEvent(failing),
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    domain: 'undefined',
+  });
+  expect(onPageFinished).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Error loading page')).toBeNull();
+});
+
+test.each([
+  'tel:+123456',
+  'mailto:admin@forum.test',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'https://elsewhere.test/',
+])('%s stays in the view and is never handed to another app', async (url) => {
+  const openURL = jest.spyOn(Linking, 'openURL');
+  const { fire } = await renderWebView();
+  await fire('onShouldStartLoadWithRequest', {
+    ...loadEvent(url),
+    lockIdentifier: 7,
+    navigationType: 'click',
+    isTopFrame: true,
+  });
+  expect(openURL).not.toHaveBeenCalled();
+  expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
+});
+
+test('loadRequest navigates the same view every time, also to the URL it shows', async () => {
+  const { onViewCreated } = await renderWebView();
+  const controller = onViewCreated.mock.calls[0]![0];
+  await controller.loadRequest(urlRequest(HOME));
+  await controller.loadRequest(urlRequest(HOME));
+  await controller.historyBack();
+  expect(dispatchCommand.mock.calls).toEqual([
+    [expect.anything(), 'loadUrl', [HOME]],
+    [expect.anything(), 'loadUrl', [HOME]],
+    [expect.anything(), 'goBack', []],
+  ]);
+  // All to the one native view.
+  const targets = new Set(dispatchCommand.mock.calls.map(([view]) => view));
+  expect(targets.size).toBe(1);
+  expect([...targets][0]).toBeTruthy();
+});
+
+test('a handler that throws is reported, not thrown into the native event', async () => {
+  const reported = captureReportedErrors();
+  const onPageFinished = jest.fn(() => {
+    throw new Error('boom');
+  });
+  await render(
+    <ForumWebView
+      initialRequest={urlRequest(HOME)}
+      onViewCreated={() => {}}
+      onPageFinished={onPageFinished}
+    />,
+  );
+  const host = nativeWebView();
+  await act(() => host.props.onLoadingFinish({ nativeEvent: loadEvent(HOME) }));
+  expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }), false);
+});
+
+test('the installed library still offers the native commands we send', () => {
+  const lib = require('react-native-webview/lib/RNCWebViewNativeComponent') as {
+    Commands: Record<string, unknown>;
+  };
+  expect(typeof lib.Commands.loadUrl).toBe('function');
+  expect(typeof lib.Commands.goBack).toBe('function');
+  const manager = readFileSync(
+    require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+    'utf8',
+  );
+  expect(manager).toMatch(/"loadUrl" -> \{[^}]*webView\.loadUrl\(url\)/);
+  expect(manager).toMatch(/"goBack" -> webView\.goBack\(\)/);
+});

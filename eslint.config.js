@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,6 +12,10 @@ module.exports = defineConfig([
     // Jest's module registry is reached through require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'build-checks/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['build-checks/**', 'config/**', '*.config.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
     files: ['app/**', 'forum/**'],

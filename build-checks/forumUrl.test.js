@@ -29,7 +29,9 @@ describe('FORUM_URL', () => {
   });
 
   it('refuses a user name or password, and never repeats it', () => {
-    expect(() => checkForumUrl('https://admin@forum.example.org/')).toThrow(/no user name or password/);
+    expect(() => checkForumUrl('https://admin@forum.example.org/')).toThrow(
+      /no user name or password/,
+    );
     expect(() => checkForumUrl('https://admin:hunter2@forum.example.org/')).toThrow(
       'FORUM_URL="https://***@forum.example.org/"',
     );

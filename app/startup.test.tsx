@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -51,7 +51,7 @@ test('the busy box is up from the first frame: the host exists before the page s
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
 });
 
-test('a start through to browsing: home loads, the box goes, back steps in the page', async () => {
+test('a start through to browsing: home loads, the box goes, back steps, the home box loads home', async () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   await renderRegisteredApp();
   const [webView] = screen.container.queryAll((node) => node.type === 'RNCWebView');
@@ -67,4 +67,7 @@ test('a start through to browsing: home loads, the box goes, back steps in the p
   await act(settle);
   expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
   expect(exitApp).not.toHaveBeenCalled();
+
+  await fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+  expect(dispatchCommand).toHaveBeenLastCalledWith(expect.anything(), 'loadUrl', [homeUrl]);
 });

@@ -6,6 +6,7 @@ import { ForumWebView } from '../platform/ForumWebView';
 import { SafeAreaBody } from '../platform/layout';
 
 import { ForumPageState } from './ForumPageState';
+import { HomeButton } from './HomeButton';
 
 function createState(): ForumPageState {
   const state = new ForumPageState();
@@ -13,7 +14,7 @@ function createState(): ForumPageState {
   return state;
 }
 
-/** The app's one screen: the forum in a web view, inside the safe area. */
+/** The app's one screen: the forum in a web view, inside the safe area, and the home box above it. */
 export function ForumPage() {
   const [state] = useState(createState);
   return (
@@ -27,6 +28,7 @@ export function ForumPage() {
           />
         </BackKeyGuard>
       </SafeAreaBody>
+      <HomeButton onTap={state.handleHomeTap} />
     </View>
   );
 }

@@ -37,6 +37,11 @@ export class ForumPageState {
     hideBusy(true);
   };
 
+  /** Back to the forum's home page in the same view, one new request per tap. */
+  handleHomeTap = (): void => {
+    unawaited(this.webController.loadRequest(urlRequest(homeUrl)));
+  };
+
   /** One step back in the page history; the app itself is never left. */
   handleBackKey = async (): Promise<boolean> => {
     unawaited(this.webController.historyBack());

@@ -1,17 +1,22 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { type Edges, SafeAreaView } from 'react-native-safe-area-context';
 
-const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+import { useKeyboardHeight } from './keyboard';
+
+// The bottom takes the larger of the navigation bar and the keyboard, so that a
+// text field that the forum focuses is never under the keyboard.
+const EDGES: Edges = { top: 'additive', right: 'additive', left: 'additive', bottom: 'maximum' };
 
 /**
- * A region inset by the device's safe-area insets on every side. On Android the
- * insets are applied by the native view itself, so a change of insets does not
- * render the content again.
+ * A region inset by the device's safe-area insets on every side, and ending
+ * above the keyboard while one is shown. The insets are applied by the native
+ * view; only a keyboard change renders this region again, never its content.
  */
 export function SafeAreaBody({ children }: { children: ReactNode }) {
+  const keyboard = useKeyboardHeight();
   return (
-    <SafeAreaView style={styles.body} edges={ALL_EDGES}>
+    <SafeAreaView style={[styles.body, { paddingBottom: keyboard }]} edges={EDGES}>
       {children}
     </SafeAreaView>
   );

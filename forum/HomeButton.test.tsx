@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { forumAppConfig } from '../app/ForumApp';
+import { NotInitializedError } from '../platform/late';
+import { ThemeProvider } from '../platform/theme';
+import type { UrlRequest, WebViewController } from '../platform/webView';
+import { captureReportedErrors, settle } from '../test/helpers';
+import { ForumPageState } from './ForumPageState';
+import { floatingLayerPlacement, HomeButton } from './HomeButton';
+import { homeUrl } from './homeUrl';
+
+jest.mock('../platform/LoadingOverlay', () => ({ showBusy: jest.fn(), hideBusy: jest.fn() }));
+
+function fakeController(): jest.Mocked<WebViewController> {
+  return {
+    loadRequest: jest.fn(async (_request: UrlRequest) => {}),
+    historyBack: jest.fn(async () => {}),
+  };
+}
+
+async function renderHomeButton(onTap: () => void) {
+  await render(
+    <ThemeProvider theme={forumAppConfig().theme}>
+      <HomeButton onTap={onTap} />
+    </ThemeProvider>,
+  );
+  return screen.getByRole('button', { name: '返回首页' });
+}
+
+const style = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never);
+
+describe('where the box lies', () => {
+  // R: right inset, B: navigation bar, K: keyboard height from the window's bottom.
+  it.each<[string, number, number, number, number, number]>([
+    ['no insets, no keyboard', 0, 0, 0, 17, 316],
+    ['navigation bar', 0, 48, 0, 17, 364],
+    ['navigation bar and keyboard', 0, 48, 320, 17, 636],
+    ['cut-out on the right in landscape', 44, 24, 0, 61, 340],
+    ['cut-out and keyboard', 44, 24, 200, 61, 516],
+    ['keyboard lower than the bar would be', 0, 48, 30, 17, 346],
+  ])(
+    '%s: R=%i B=%i K=%i puts its right edge %i and its bottom edge %i from the page edges',
+    (_name, right, bottom, keyboard, boxRight, boxBottom) => {
+      const layer = floatingLayerPlacement({ right, bottom, keyboard });
+      expect(layer.right + 1).toBe(boxRight);
+      expect(layer.bottom + 300).toBe(boxBottom);
+    },
+  );
+
+  it('moves up when the keyboard opens and back when it closes', async () => {
+    await renderHomeButton(() => {});
+    const layer = () => style(screen.getByTestId('home-box').parent!);
+    expect(layer()).toMatchObject({ right: 16, bottom: 16, width: '100%', height: '100%' });
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, screenY: 500 } }),
+    );
+    expect(layer()).toMatchObject({ right: 16, bottom: 296 });
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 780 } }),
+    );
+    expect(layer()).toMatchObject({ bottom: 16 });
+  });
+});
+
+test('the box and its label look as designed and let touches beside them through', async () => {
+  const button = await renderHomeButton(() => {});
+  const box = screen.getByTestId('home-box');
+  expect(style(box)).toMatchObject({
+    width: 65,
+    height: 70,
+    padding: 5,
+    borderRadius: 15,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    right: 1,
+    bottom: 300,
+  });
+  expect(style(box)).not.toHaveProperty('borderWidth');
+  expect(style(box)).not.toHaveProperty('elevation');
+  expect(box.parent!.props.pointerEvents).toBe('box-none');
+
+  const label = screen.getByText('返回\n首页');
+  expect(style(label)).toMatchObject({
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '700',
+    textAlign: 'center',
+  });
+  // Grows with the user's font size; the box does not.
+  expect(label.props.allowFontScaling).not.toBe(false);
+
+  expect(style(button)).toMatchObject({
+    minWidth: 55,
+    maxWidth: 55,
+    minHeight: 48,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  });
+  // The ripple is the theme's green at a low opacity, drawn inside the outline.
+  expect(button.props.nativeForegroundAndroid).toMatchObject({
+    type: 'RippleAndroid',
+    borderless: false,
+  });
+});
+
+describe('a tap', () => {
+  it('loads the home page once per tap with a new request each time, also when home is shown', async () => {
+    const state = new ForumPageState();
+    const controller = fakeController();
+    state.handleViewCreated(controller);
+    const button = await renderHomeButton(state.handleHomeTap);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(controller.loadRequest).toHaveBeenCalledTimes(2);
+    const [[first], [second]] = controller.loadRequest.mock.calls as [[UrlRequest], [UrlRequest]];
+    expect(first).toEqual({ url: new URL(homeUrl) });
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(second.url).not.toBe(first.url);
+  });
+
+  it('before the view exists, reports the not-initialised error and requests nothing; later taps work', async () => {
+    const reported = captureReportedErrors();
+    const state = new ForumPageState();
+    const button = await renderHomeButton(state.handleHomeTap);
+    await fireEvent.press(button);
+    expect(reported).toHaveBeenCalledWith(new NotInitializedError('webController'), false);
+    expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen();
+
+    const controller = fakeController();
+    state.handleViewCreated(controller);
+    await fireEvent.press(button);
+    expect(controller.loadRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a request that fails later', async () => {
+    const reported = captureReportedErrors();
+    const state = new ForumPageState();
+    const controller = fakeController();
+    controller.loadRequest.mockRejectedValue(new Error('view gone'));
+    state.handleViewCreated(controller);
+    await fireEvent.press(await renderHomeButton(state.handleHomeTap));
+    await settle();
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'view gone' }), false);
+  });
+});

@@ -6,15 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'preview/dist/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'preview/dist/*', '**/*.json'] },
   { rules: { 'react-hooks/exhaustive-deps': 'error' } },
   {
     // Jest's module registry is reached through require().
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'build-checks/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'build-checks/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['build-checks/**', 'config/**', '*.config.js'],
+    files: ['build-checks/**', 'config/**', 'preview/**', 'e2e/**', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -1,9 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { applyLocales, reportToTaskSwitcher } from './shellEnvironment';
+import { applyLocales, reportToTaskSwitcher, SystemBars } from './shellEnvironment';
 import { type Theme, ThemeProvider } from './theme';
 
 export interface Locale {
@@ -37,7 +36,7 @@ export function AppShell({ config }: { config: AppShellConfig }) {
     // Known at start on Android, so the first frame is laid out with the real insets.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider theme={theme}>
-        <StatusBar style="dark" />
+        <SystemBars />
         <View style={[styles.window, { backgroundColor: theme.background }]}>
           {wrapContent(
             <View style={styles.window}>

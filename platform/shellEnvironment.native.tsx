@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { I18nManager } from 'react-native';
 
 import type { Locale } from './AppShell';
@@ -17,3 +18,8 @@ export function applyLocales(_locales: readonly Locale[]): void {
  * both written into the build by the app config: nothing to report at run time.
  */
 export function reportToTaskSwitcher(_title: string, _color: string): void {}
+
+/** Dark status bar icons over the light theme, drawn edge to edge. */
+export function SystemBars() {
+  return <StatusBar style="dark" />;
+}

@@ -17,3 +17,8 @@ export function reportToTaskSwitcher(title: string, color: string): void {
   }
   meta.content = color;
 }
+
+/** A browser tab has no system bars of its own. */
+export function SystemBars() {
+  return null;
+}

@@ -1,0 +1,47 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+
+import { answerBackKey, type BackKeyHandler } from './backKey';
+import { webHistory } from './webHistory';
+
+/** Keys that stand for a phone's back key in the preview. */
+const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
+/** Sent by the preview page's own back control, outside the app's area. */
+export const BACK_EVENT = 'quillora:back';
+
+/**
+ * The preview's back key: Escape, the keyboard's back key, the page's back
+ * control and the browser's back button once the frame has no earlier page.
+ * A browser tab cannot be left by the app, so an answer of true does nothing.
+ */
+export function BackKeyGuard({
+  onBackKey,
+  children,
+}: {
+  onBackKey: BackKeyHandler;
+  children: ReactNode;
+}) {
+  const handler = useRef(onBackKey);
+  useLayoutEffect(() => {
+    handler.current = onBackKey;
+  });
+
+  useEffect(() => {
+    const press = () => answerBackKey(handler.current, () => {});
+    const onKey = (event: KeyboardEvent) => {
+      if (!BACK_KEYS.has(event.key)) return;
+      event.preventDefault();
+      press();
+    };
+    webHistory.install();
+    webHistory.onUserBack = press;
+    window.addEventListener('keydown', onKey);
+    window.addEventListener(BACK_EVENT, press);
+    return () => {
+      webHistory.onUserBack = null;
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener(BACK_EVENT, press);
+    };
+  }, []);
+
+  return children;
+}

@@ -13,5 +13,11 @@ module.exports = {
       testMatch: ['<rootDir>/build-checks/**/*.test.{js,ts}'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.js'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

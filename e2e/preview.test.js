@@ -4,7 +4,7 @@ const os = require('os');
 const path = require('path');
 
 const { buildPreview } = require('../preview/build');
-const { startDemoForum } = require('../preview/demo-forum');
+const { pages, startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');
 const { launchBrowser } = require('./browser');
 
@@ -31,9 +31,7 @@ beforeAll(async () => {
           hanging.push(res); // never answered: a load that never finishes
           return;
         }
-        const html = `<!doctype html><meta charset="utf-8"><title>Demo forum</title><h1>Demo forum</h1>
-<ul><li><a href="/thread/1">Welcome to the demo forum</a></li><li><a href="/thread/2">How do I post a reply?</a></li></ul>`;
-        setTimeout(() => send(200, html), home.delayMs);
+        setTimeout(() => send(200, pages.home()), home.delayMs);
       },
       '/broken': (req, res, send) => send(500, '<h1>Server error</h1>'),
     },

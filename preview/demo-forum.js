@@ -115,7 +115,7 @@ function startDemoForum({ port = 0, host = '127.0.0.1', routes = {}, slowMs = 15
   });
 }
 
-module.exports = { startDemoForum };
+module.exports = { startDemoForum, pages: { home } };
 
 if (require.main === module) {
   startDemoForum({ port: Number(process.env.PORT) || 0 }).then(({ url }) =>

@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { answerBackKey, type BackKeyHandler } from './backKey';
+import { answerBackKey, type BackKeyHandler, useLatestHandler } from './backKey';
 
 /**
  * While mounted, the system back key goes to `onBackKey` instead of closing the
@@ -15,10 +15,7 @@ export function BackKeyGuard({
   onBackKey: BackKeyHandler;
   children: ReactNode;
 }) {
-  const handler = useRef(onBackKey);
-  useLayoutEffect(() => {
-    handler.current = onBackKey;
-  });
+  const handler = useLatestHandler(onBackKey);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -26,7 +23,7 @@ export function BackKeyGuard({
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [handler]);
 
   return children;
 }

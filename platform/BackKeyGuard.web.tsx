@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
-import { answerBackKey, type BackKeyHandler } from './backKey';
+import { answerBackKey, type BackKeyHandler, useLatestHandler } from './backKey';
 import { webHistory } from './webHistory';
 
 /** Keys that stand for a phone's back key in the preview. */
@@ -20,10 +20,7 @@ export function BackKeyGuard({
   onBackKey: BackKeyHandler;
   children: ReactNode;
 }) {
-  const handler = useRef(onBackKey);
-  useLayoutEffect(() => {
-    handler.current = onBackKey;
-  });
+  const handler = useLatestHandler(onBackKey);
 
   useEffect(() => {
     const press = () => answerBackKey(handler.current, () => {});
@@ -41,7 +38,7 @@ export function BackKeyGuard({
       window.removeEventListener('keydown', onKey);
       window.removeEventListener(BACK_EVENT, press);
     };
-  }, []);
+  }, [handler]);
 
   return children;
 }

@@ -1,3 +1,5 @@
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+
 import { reportError } from './errorReporter';
 
 /** Answers whether the app may be left; true leaves it, false keeps it open. */
@@ -19,4 +21,13 @@ export function answerBackKey(handler: BackKeyHandler, leave: () => void): void 
   answer.then((mayLeave) => {
     if (mayLeave) leave();
   }, reportError);
+}
+
+/** The handler of the latest render, for a listener that is subscribed once. */
+export function useLatestHandler(handler: BackKeyHandler): RefObject<BackKeyHandler> {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  return latest;
 }

@@ -15,6 +15,7 @@ const BUSY = '[data-testid="busy-box"]';
 const HOME_BOX = '[data-testid="home-box"]';
 
 let forum;
+let dist;
 let preview;
 let browser;
 let page;
@@ -36,7 +37,7 @@ beforeAll(async () => {
       '/broken': (req, res, send) => send(500, '<h1>Server error</h1>'),
     },
   });
-  const dist = buildPreview(forum.url, fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-web-')));
+  dist = buildPreview(forum.url, fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-web-')));
   preview = await serveStatic(dist);
   browser = await launchBrowser();
 });
@@ -110,6 +111,16 @@ async function openAppAndSettle() {
   );
 }
 
+test('the web build carries no react-native-webview', () => {
+  const folder = path.join(dist, '_expo/static/js/web');
+  const bundle = fs
+    .readdirSync(folder)
+    .map((file) => fs.readFileSync(path.join(folder, file), 'utf8'))
+    .join('\n');
+  expect(bundle).toContain('home-box');
+  expect(bundle).not.toMatch(/RNCWebView|react-native-webview/);
+});
+
 test('the busy box shows "加载中..." at start and is gone within 233 ms of the forum page loading', async () => {
   home.delayMs = 600;
   await openApp();
@@ -177,6 +188,22 @@ test('at home, the back key ten times leaves the preview page where it was', asy
   const url = page.url();
   for (let press = 0; press < 10; press += 1) await pressBack();
   await page.waitForTimeout(1500);
+  expect(page.url()).toBe(url);
+  expect(new URL(forumFrame().url()).pathname).toBe('/');
+  expect(await page.$(HOME_BOX)).not.toBeNull();
+});
+
+test("the browser's own back button steps back in the forum and never leaves the preview", async () => {
+  await openAppAndSettle();
+  const url = page.url();
+  await forumFrame().click('text=Welcome to the demo forum');
+  await frameAt('/thread/1');
+  await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
+  await frameAt('/');
+  for (let press = 0; press < 3; press += 1) {
+    await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
+  }
+  await page.waitForTimeout(500);
   expect(page.url()).toBe(url);
   expect(new URL(forumFrame().url()).pathname).toBe('/');
   expect(await page.$(HOME_BOX)).not.toBeNull();

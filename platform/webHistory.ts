@@ -12,6 +12,7 @@ type Waiter = () => void;
 
 class WebHistory {
   #installed = false;
+  #atFirstPage = false;
   #pendingSteps = 0;
   #stepping: Waiter | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
@@ -29,7 +30,14 @@ class WebHistory {
         this.#pendingSteps = 0;
         this.#finishStep();
       } else {
-        this.onUserBack?.();
+        // The user's own back reached the guard: the frame is at its first page
+        // already, so the step that the press asks for must not go further.
+        this.#atFirstPage = true;
+        try {
+          this.onUserBack?.();
+        } finally {
+          this.#atFirstPage = false;
+        }
       }
     });
   }
@@ -37,6 +45,7 @@ class WebHistory {
   /** One step back in the frame; steps asked for quickly are taken one after another. */
   back() {
     this.install();
+    if (this.#atFirstPage) return;
     this.#pendingSteps += 1;
     if (!this.#stepping) this.#nextStep();
   }

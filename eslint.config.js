@@ -14,7 +14,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['build-checks/**', 'config/**', 'preview/**', 'e2e/**', '*.config.js'],
+    files: ['build-checks/**', 'config/**', 'preview/**', 'e2e/**', 'scripts/**', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -202,6 +202,8 @@ test("the browser's own back button steps back in the forum and never leaves the
   await frameAt('/');
   for (let press = 0; press < 3; press += 1) {
     await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
+    // At a person's pace: the page has put its guard back before the next press.
+    await page.waitForFunction(() => history.state?.quilloraGuard === true);
   }
   await page.waitForTimeout(500);
   expect(page.url()).toBe(url);

@@ -30,7 +30,7 @@ const RNCWebView = 'RNCWebView' as unknown as HostComponent<object>;
  * Every setting that shapes what the user gets, given even where it equals the
  * library's default today, so that an upgrade cannot change one silently.
  */
-export const WEB_VIEW_SETTINGS = {
+const WEB_VIEW_SETTINGS = {
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: false,
   // The library's default (true) hands target=_blank and window.open to other apps.

@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    // Dark status bar icons over the light theme from the first frame, before any JavaScript runs.
+    ['expo-status-bar', { style: 'dark' }],
     ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
   ],

@@ -70,6 +70,9 @@ describe('prebuild output', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
+    expect(read('app/src/main/res/values/styles.xml')).toContain(
+      '<item name="android:windowLightStatusBar">true</item>',
+    );
   });
 
   test('lays out left to right, in English, in any orientation, for 64-bit ARM', () => {

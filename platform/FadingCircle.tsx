@@ -25,15 +25,20 @@ export function FadingCircle({ color, size }: { color: string; size: number }) {
     return () => spin.stop();
   }, [progress]);
 
+  // Made once: the box renders again on every fade, the animation graph need not.
+  const [opacities] = useState(() =>
+    Array.from({ length: DOTS }, (_, i) =>
+      Animated.modulo(Animated.add(progress, 1 - i / DOTS), 1).interpolate({
+        inputRange: [0, 0.39, 0.4, 1],
+        outputRange: [0, 0, 1, 0],
+      }),
+    ),
+  );
+
   const dot = size * 0.15;
   return (
     <View testID="busy-spinner" style={{ width: size, height: size }}>
-      {Array.from({ length: DOTS }, (_, i) => {
-        const phase = Animated.modulo(Animated.add(progress, 1 - i / DOTS), 1);
-        const opacity = phase.interpolate({
-          inputRange: [0, 0.39, 0.4, 1],
-          outputRange: [0, 0, 1, 0],
-        });
+      {opacities.map((opacity, i) => {
         return (
           <View
             key={i}

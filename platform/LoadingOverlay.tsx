@@ -99,34 +99,32 @@ function BusyLayer({ store: layerStore }: { store: BusyOverlayStore }) {
   );
 }
 
+/** Starts a 200 ms linear fade to `toValue`; returns its stop, for an effect's clean-up. */
+function fadeTo(opacity: Animated.Value, toValue: number): () => void {
+  const animation = Animated.timing(opacity, {
+    toValue,
+    duration: BUSY_FADE_MS,
+    easing: Easing.linear,
+    useNativeDriver,
+  });
+  animation.start();
+  return () => animation.stop();
+}
+
 function BusyBox({ status, fade, onDrawn }: { status: string; fade: number; onDrawn: () => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const onDrawnRef = useRef(onDrawn);
 
   useEffect(() => {
     onDrawnRef.current();
-    const fadeIn = Animated.timing(opacity, {
-      toValue: 1,
-      duration: BUSY_FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
-    fadeIn.start();
-    return () => fadeIn.stop();
+    return fadeTo(opacity, 1);
   }, [opacity]);
 
   useEffect(() => {
     if (fade === 0) return;
     opacity.stopAnimation();
     opacity.setValue(1);
-    const fadeOut = Animated.timing(opacity, {
-      toValue: 0,
-      duration: BUSY_FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
-    fadeOut.start();
-    return () => fadeOut.stop();
+    return fadeTo(opacity, 0);
   }, [fade, opacity]);
 
   return (

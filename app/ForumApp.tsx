@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
 import { ForumPage } from '../forum/ForumPage';
-import { AppShell, type AppShellConfig } from '../platform/AppShell';
-import { LoadingOverlayHost } from '../platform/LoadingOverlay';
-import { themeFromSwatch } from '../platform/theme';
+import { AppShell, type AppShellConfig } from '../platform/shell/AppShell';
+import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
+import { themeFromSwatch } from '../platform/shell/theme';
 
 import { themeSwatch } from './theme';
 

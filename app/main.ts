@@ -1,4 +1,4 @@
-import { initToolkit, runRoot } from '../platform/toolkit';
+import { initToolkit, runRoot } from '../platform/shell/toolkit';
 
 import { ForumApp } from './ForumApp';
 

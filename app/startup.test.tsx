@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { homeUrl } from '../forum/homeUrl';
-import * as toolkit from '../platform/toolkit';
+import * as toolkit from '../platform/shell/toolkit';
 import { main } from './main';
 import { pressBackKey, settle } from '../test/helpers';
 

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { forumAppConfig } from '../app/ForumApp';
-import { LoadingOverlayHost } from '../platform/LoadingOverlay';
-import { ThemeProvider } from '../platform/theme';
+import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
+import { ThemeProvider } from '../platform/shell/theme';
 import { pressBackKey, settle } from '../test/helpers';
 import { ForumPage } from './ForumPage';
 import { homeUrl } from './homeUrl';

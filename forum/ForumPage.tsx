@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BackKeyGuard } from '../platform/BackKeyGuard';
-import { ForumWebView } from '../platform/ForumWebView';
-import { SafeAreaBody } from '../platform/layout';
+import { BackKeyGuard } from '../platform/backkey/BackKeyGuard';
+import { ForumWebView } from '../platform/webview/ForumWebView';
+import { SafeAreaBody } from '../platform/layout/layout';
 
 import { ForumPageState } from './ForumPageState';
 import { HomeButton } from './HomeButton';

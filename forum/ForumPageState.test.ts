@@ -1,11 +1,14 @@
-import { hideBusy, showBusy } from '../platform/LoadingOverlay';
+import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlay';
 import { NotInitializedError } from '../platform/late';
-import type { UrlRequest, WebViewController } from '../platform/webView';
+import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 import { captureReportedErrors, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/LoadingOverlay', () => ({ showBusy: jest.fn(), hideBusy: jest.fn() }));
+jest.mock('../platform/overlay/LoadingOverlay', () => ({
+  showBusy: jest.fn(),
+  hideBusy: jest.fn(),
+}));
 
 function fakeController(): jest.Mocked<WebViewController> {
   return {

@@ -1,7 +1,7 @@
-import { hideBusy, showBusy } from '../platform/LoadingOverlay';
+import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlay';
 import { unawaited } from '../platform/errorReporter';
 import { Late } from '../platform/late';
-import { urlRequest, type WebViewController } from '../platform/webView';
+import { urlRequest, type WebViewController } from '../platform/webview/webView';
 
 import { homeUrl } from './homeUrl';
 

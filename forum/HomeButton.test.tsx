@@ -3,14 +3,17 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { forumAppConfig } from '../app/ForumApp';
 import { NotInitializedError } from '../platform/late';
-import { ThemeProvider } from '../platform/theme';
-import type { UrlRequest, WebViewController } from '../platform/webView';
+import { ThemeProvider } from '../platform/shell/theme';
+import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 import { captureReportedErrors, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { floatingLayerPlacement, HomeButton } from './HomeButton';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/LoadingOverlay', () => ({ showBusy: jest.fn(), hideBusy: jest.fn() }));
+jest.mock('../platform/overlay/LoadingOverlay', () => ({
+  showBusy: jest.fn(),
+  hideBusy: jest.fn(),
+}));
 
 function fakeController(): jest.Mocked<WebViewController> {
   return {

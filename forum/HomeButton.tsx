@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FlatTextButton } from '../platform/FlatTextButton';
-import { usePageInsets } from '../platform/keyboard';
+import { FlatTextButton } from '../platform/layout/FlatTextButton';
+import { usePageInsets } from '../platform/layout/keyboard';
 
 export const HOME_LABEL = '返回\n首页';
 /** Read by screen readers as one phrase, without the line break. */

@@ -1,6 +1,6 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 
-import { reportError } from './errorReporter';
+import { reportError } from '../errorReporter';
 
 /** Answers whether the app may be left; true leaves it, false keeps it open. */
 export type BackKeyHandler = () => Promise<boolean>;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { reportingErrors } from './errorReporter';
-import { useTheme } from './theme';
+import { reportingErrors } from '../errorReporter';
+import { useTheme } from '../shell/theme';
 
 // Material's older text-button defaults.
 export const FLAT_BUTTON = {

@@ -3,7 +3,7 @@ import { readFileSync } from 'fs';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { captureReportedErrors } from '../test/helpers';
+import { captureReportedErrors } from '../../test/helpers';
 import { ForumWebView } from './ForumWebView';
 import { urlRequest, type WebViewController } from './webView';
 

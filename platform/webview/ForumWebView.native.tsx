@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { reportingErrors } from './errorReporter';
+import { reportingErrors } from '../errorReporter';
 import type { ForumWebViewProps, WebViewController } from './webView';
 
 // The library's Android ref has no loadUrl, but its native view does (the

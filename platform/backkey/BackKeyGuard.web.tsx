@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 
 import { answerBackKey, type BackKeyHandler, useLatestHandler } from './backKey';
-import { webHistory } from './webHistory';
+import { webHistory } from '../webview/webHistory';
 
 /** Keys that stand for a phone's back key in the preview. */
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { reportingErrors } from './errorReporter';
+import { reportingErrors } from '../errorReporter';
 import type { ForumWebViewProps, WebViewController } from './webView';
 import { webHistory } from './webHistory';
 

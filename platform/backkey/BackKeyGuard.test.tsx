@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { captureReportedErrors, pressBackKey, settle } from '../test/helpers';
+import { captureReportedErrors, pressBackKey, settle } from '../../test/helpers';
 import { BackKeyGuard } from './BackKeyGuard';
 import type { BackKeyHandler } from './backKey';
 

@@ -18,7 +18,9 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
-    files: ['app/**', 'forum/**'],
+    // Everything outside platform/webview/ reaches the web view through its interface.
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: ['platform/webview/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -26,13 +28,13 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native-webview',
-              message: 'The web view is reached through platform/.',
+              message: 'The web view is reached through platform/webview/.',
             },
           ],
           patterns: [
             {
               group: ['react-native-webview/*'],
-              message: 'The web view is reached through platform/.',
+              message: 'The web view is reached through platform/webview/.',
             },
           ],
         },

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FlatTextButton } from '../platform/layout/FlatTextButton';
 import { usePageInsets } from '../platform/layout/keyboard';
+import { ownLanguage } from '../platform/layout/ownLanguage';
 
 export const HOME_LABEL = '返回\n首页';
 /** Read by screen readers as one phrase, without the line break. */
@@ -50,7 +51,8 @@ export function HomeButton({ onTap }: { onTap: () => void }) {
   return (
     // As large as the page and invisible: a touch beside the box reaches the web page.
     <View pointerEvents="box-none" style={[styles.layer, placement]}>
-      <View testID="home-box" style={styles.box}>
+      {/* The button's name and label are the app's own words, in their language. */}
+      <View testID="home-box" style={styles.box} {...ownLanguage}>
         <View style={styles.surface}>
           <FlatTextButton
             onPress={onTap}

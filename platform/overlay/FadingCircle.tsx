@@ -42,6 +42,8 @@ export function FadingCircle({ color, size }: { color: string; size: number }) {
         return (
           <View
             key={i}
+            // Decoration: the box says what is going on, so screen readers skip the dots.
+            aria-hidden
             style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}
           >
             <Animated.View

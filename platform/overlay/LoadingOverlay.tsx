@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { ownLanguage } from '../layout/ownLanguage';
+import { busyAnnouncement } from './busyAnnouncement';
 import { FadingCircle } from './FadingCircle';
 import { type BusyEvent, type BusyState, hidden, nextBusyState } from './busyState';
 
@@ -92,6 +94,7 @@ function BusyLayer({ store: layerStore }: { store: BusyOverlayStore }) {
     <View style={styles.layer} pointerEvents="box-none">
       <BusyBox
         status={state.status}
+        drawn={state.kind === 'fadingOut' || state.drawn}
         fade={state.kind === 'fadingOut' ? state.fade : 0}
         onDrawn={() => layerStore.dispatch({ type: 'drawn' })}
       />
@@ -111,7 +114,17 @@ function fadeTo(opacity: Animated.Value, toValue: number): () => void {
   return () => animation.stop();
 }
 
-function BusyBox({ status, fade, onDrawn }: { status: string; fade: number; onDrawn: () => void }) {
+function BusyBox({
+  status,
+  drawn,
+  fade,
+  onDrawn,
+}: {
+  status: string;
+  drawn: boolean;
+  fade: number;
+  onDrawn: () => void;
+}) {
   const [opacity] = useState(() => new Animated.Value(0));
   const onDrawnRef = useRef(onDrawn);
 
@@ -128,7 +141,12 @@ function BusyBox({ status, fade, onDrawn }: { status: string; fade: number; onDr
   }, [fade, opacity]);
 
   return (
-    <Animated.View testID="busy-box" style={[styles.box, { opacity }]}>
+    <Animated.View
+      testID="busy-box"
+      style={[styles.box, { opacity }]}
+      {...ownLanguage}
+      {...busyAnnouncement(status, drawn)}
+    >
       <View style={styles.column}>
         <FadingCircle color={BUSY_BOX.foreground} size={BUSY_BOX.spinnerSize} />
         <Text style={styles.status}>{status}</Text>

@@ -43,7 +43,15 @@ export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: 
       onPageFinished(src);
     }),
   );
-  return <iframe ref={frameRef} title="forum" src={src} onLoad={onLoad} style={styles.frame} />;
+  return (
+    <iframe
+      ref={frameRef}
+      title={new URL(src).host}
+      src={src}
+      onLoad={onLoad}
+      style={styles.frame}
+    />
+  );
 }
 
 const styles = {

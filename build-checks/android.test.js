@@ -21,6 +21,7 @@ describe('prebuild output', () => {
       'app.config.ts',
       'package.json',
       'config',
+      'plugins',
       'app',
       'forum',
       'platform',

@@ -1,0 +1,344 @@
+// The release build command: everything it needs is checked before the first
+// slow step, each problem on a line of its own. The command runs in a copy of
+// the project with a made-up environment (PATH, JAVA_HOME, ANDROID_HOME), so a
+// check that failed to refuse would prebuild into the copy, never the checkout.
+const { spawnSync } = require('child_process');
+const crypto = require('crypto');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { collect, outputName } = require('../scripts/build-android');
+
+const projectRoot = path.resolve(__dirname, '..');
+
+jest.setTimeout(60_000);
+
+/** This machine's JDK 17: the one the command itself looks for. */
+function realJavaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const java = path.join(dir, 'java');
+    if (fs.existsSync(java)) return path.dirname(path.dirname(fs.realpathSync(java)));
+  }
+  throw new Error(
+    'These checks need a JDK 17 on the PATH or in JAVA_HOME (keytool comes with it).',
+  );
+}
+
+let work;
+let copy;
+let base;
+let keystore;
+
+const at = (...parts) => path.join(work, ...parts);
+
+function fakeJava(version) {
+  const home = at(`jdk-${version}`);
+  fs.mkdirSync(path.join(home, 'bin'), { recursive: true });
+  const java = path.join(home, 'bin', 'java');
+  fs.writeFileSync(java, `#!/bin/sh\necho 'openjdk version "${version}" 2023-01-17' >&2\n`);
+  fs.chmodSync(java, 0o755);
+  return home;
+}
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-build-'));
+  copy = at('project');
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'config',
+    'plugins',
+    'scripts',
+    'app',
+    'forum',
+    'platform',
+    'index.ts',
+  ]) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  fs.mkdirSync(at('sdk'));
+  fs.mkdirSync(at('empty-path'));
+  fs.mkdirSync(at('tmp'));
+
+  const javaHome = realJavaHome();
+  keystore = at('upload.keystore');
+  const made = spawnSync(
+    path.join(javaHome, 'bin', 'keytool'),
+    [
+      ...['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass:env', 'PW'],
+      ...['-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+      ...['-dname', 'CN=Quillora test'],
+    ],
+    { env: { PW: 'right-password' }, encoding: 'utf8' },
+  );
+  expect(made.status).toBe(0);
+
+  base = {
+    PATH: at('empty-path'),
+    TMPDIR: at('tmp'),
+    JAVA_HOME: javaHome,
+    ANDROID_HOME: at('sdk'),
+    FORUM_URL: 'https://forum.example.org/',
+    VERSION_CODE: '77',
+  };
+});
+
+afterAll(() => {
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+/** Runs the command in the copy; `changes` sets (or, with undefined, removes) variables. */
+function buildAndroid(changes, args = []) {
+  const env = { ...base, ...changes };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  const run = spawnSync(process.execPath, [path.join(copy, 'scripts/build-android.js'), ...args], {
+    env,
+    encoding: 'utf8',
+  });
+  const lines = (text) => text.split('\n').filter((line) => line !== '');
+  return { status: run.status, out: lines(run.stdout), err: lines(run.stderr) };
+}
+
+const key = () => ({
+  ANDROID_KEYSTORE_FILE: keystore,
+  ANDROID_KEYSTORE_PASSWORD: 'right-password',
+  ANDROID_KEY_ALIAS: 'upload',
+});
+
+describe('refuses before any build step, with one line that says what to do', () => {
+  test.each([
+    [
+      'no Android SDK',
+      { ANDROID_HOME: undefined, ANDROID_SDK_ROOT: undefined },
+      /^No Android SDK: set ANDROID_HOME .*the workflow .* on your GitHub fork, or EAS \(npx eas-cli build --platform android --profile preview\)/,
+    ],
+    [
+      'an SDK folder that is not there',
+      { ANDROID_HOME: '/nowhere/sdk' },
+      /^ANDROID_HOME=\/nowhere\/sdk is not a folder/,
+    ],
+    [
+      'no Java at all',
+      { JAVA_HOME: undefined },
+      /^No Java found: install JDK 17 .* and set JAVA_HOME to it\.$/,
+    ],
+    [
+      'a JAVA_HOME without java',
+      { JAVA_HOME: '/nowhere/jdk' },
+      /^JAVA_HOME=\/nowhere\/jdk holds no bin\/java/,
+    ],
+    [
+      'Java 11',
+      () => ({ JAVA_HOME: fakeJava('11.0.2') }),
+      /^Java 11 found \(JAVA_HOME=.*\), but the Android build needs JDK 17/,
+    ],
+    ['Java 21', () => ({ JAVA_HOME: fakeJava('21.0.1') }), /^Java 21 found/],
+    [
+      'FORUM_URL unset',
+      { FORUM_URL: undefined },
+      /^FORUM_URL is not set: set it to your forum's home page/,
+    ],
+    [
+      'FORUM_URL over http',
+      { FORUM_URL: 'http://forum.example.org/' },
+      /^FORUM_URL="http:\/\/forum\.example\.org\/" .*scheme must be https/,
+    ],
+    [
+      'FORUM_URL below the root',
+      { FORUM_URL: 'https://forum.example.org/bbs/' },
+      /path must be exactly "\/"/,
+    ],
+    [
+      'a bad VERSION_CODE',
+      { VERSION_CODE: '2100000001' },
+      /^VERSION_CODE="2100000001" is not a version code/,
+    ],
+    [
+      'a key alias alone',
+      { ANDROID_KEY_ALIAS: 'upload' },
+      /^Release signing is given in part: set ANDROID_KEYSTORE_FILE \(or ANDROID_KEYSTORE_BASE64\), ANDROID_KEYSTORE_PASSWORD as well, or none/,
+    ],
+    [
+      'a keystore without its alias',
+      () => ({ ...key(), ANDROID_KEY_ALIAS: undefined }),
+      /^Release signing is given in part: set ANDROID_KEY_ALIAS as well/,
+    ],
+    [
+      'a key password alone',
+      { ANDROID_KEY_PASSWORD: 'secret' },
+      /^Release signing is given in part: set ANDROID_KEYSTORE_FILE/,
+    ],
+    [
+      'the keystore twice',
+      () => ({ ...key(), ANDROID_KEYSTORE_BASE64: 'AAAA' }),
+      /^Both ANDROID_KEYSTORE_FILE and ANDROID_KEYSTORE_BASE64 are set/,
+    ],
+    [
+      'a keystore file that is not there',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: '/nowhere/upload.keystore' }),
+      /^ANDROID_KEYSTORE_FILE=\/nowhere\/upload\.keystore is not a file/,
+    ],
+    [
+      'a keystore that is not base64',
+      () => ({
+        ...key(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: 'not base64!',
+      }),
+      /^ANDROID_KEYSTORE_BASE64 is not base64: make it with "base64 -w0/,
+    ],
+    [
+      'the wrong keystore password',
+      () => ({ ...key(), ANDROID_KEYSTORE_PASSWORD: 'wrong-password' }),
+      /^ANDROID_KEYSTORE_PASSWORD does not open the keystore/,
+    ],
+    [
+      'an alias the keystore lacks',
+      () => ({ ...key(), ANDROID_KEY_ALIAS: 'release' }),
+      /^The keystore has no key ANDROID_KEY_ALIAS=release/,
+    ],
+  ])('%s', (_name, changes, line) => {
+    const run = buildAndroid(typeof changes === 'function' ? changes() : changes);
+    expect(run.err).toEqual([expect.stringMatching(line)]);
+    expect(run.out).toEqual([]);
+    expect(run.status).toBe(1);
+    // Nothing was prebuilt, and no password reached the output.
+    expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+    expect(run.err.join('\n')).not.toMatch(/right-password|wrong-password|secret/);
+  });
+
+  test('reports every problem at once, one line each', () => {
+    const run = buildAndroid({
+      ANDROID_HOME: undefined,
+      JAVA_HOME: undefined,
+      FORUM_URL: 'ftp://forum.example.org/',
+      ANDROID_KEYSTORE_PASSWORD: 'right-password',
+    });
+    expect(run.status).toBe(1);
+    expect(run.err).toEqual([
+      expect.stringMatching(/^No Java found/),
+      expect.stringMatching(/^No Android SDK/),
+      expect.stringMatching(/^FORUM_URL="ftp:/),
+      expect.stringMatching(/^Release signing is given in part/),
+    ]);
+  });
+
+  test('leaves no decoded keystore behind when it refuses', () => {
+    const run = buildAndroid({
+      ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      ANDROID_KEYSTORE_PASSWORD: 'wrong-password',
+      ANDROID_KEY_ALIAS: 'upload',
+    });
+    expect(run.err).toEqual([expect.stringMatching(/does not open the keystore/)]);
+    expect(fs.readdirSync(at('tmp'))).toEqual([]);
+  });
+});
+
+describe('when everything is there', () => {
+  test('without a key, says in words what a debug-signed APK cannot do', () => {
+    const run = buildAndroid({}, ['--check']);
+    expect(run.status).toBe(0);
+    expect(run.out).toEqual([
+      'Ready to build https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with the debug key, into dist/release/forum.example.org-1.0.0-77.',
+    ]);
+    expect(run.err).toEqual([
+      expect.stringMatching(
+        /debug key: a later build cannot update it \(members must uninstall it first\), it cannot go to the store, and no store bundle is built/,
+      ),
+    ]);
+  });
+
+  test.each([
+    ['a keystore file', () => key()],
+    [
+      'a keystore in base64, as the workflow passes it',
+      () => ({
+        ...key(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      }),
+    ],
+    [
+      'an SDK in ANDROID_SDK_ROOT',
+      () => ({ ...key(), ANDROID_HOME: undefined, ANDROID_SDK_ROOT: at('sdk') }),
+    ],
+  ])('with %s, signs with the release key', (_name, changes) => {
+    const run = buildAndroid(changes(), ['--check']);
+    expect(run.err).toEqual([]);
+    expect(run.out).toEqual([expect.stringContaining('signed with your release key')]);
+    expect(run.status).toBe(0);
+    expect(fs.readdirSync(at('tmp'))).toEqual([]);
+  });
+
+  test('without VERSION_CODE, counts the minutes since 2020', () => {
+    const before = Math.floor((Date.now() - Date.UTC(2020, 0, 1)) / 60000);
+    const run = buildAndroid({ VERSION_CODE: undefined }, ['--check']);
+    const code = Number(/versionCode (\d+)/.exec(run.out[0])[1]);
+    expect(code).toBeGreaterThanOrEqual(before);
+    expect(code).toBeLessThanOrEqual(before + 1);
+  });
+});
+
+test('--check-address checks the forum address alone, as the workflow does first', () => {
+  const bare = { PATH: at('empty-path') };
+  const ok = spawnSync(
+    process.execPath,
+    [path.join(copy, 'scripts/build-android.js'), '--check-address'],
+    {
+      env: { ...bare, FORUM_URL: 'https://Forum.Example.org' },
+      encoding: 'utf8',
+    },
+  );
+  expect(ok.status).toBe(0);
+  expect(ok.stdout).toBe('FORUM_URL: https://forum.example.org/\n');
+  const bad = spawnSync(
+    process.execPath,
+    [path.join(copy, 'scripts/build-android.js'), '--check-address'],
+    {
+      env: bare,
+      encoding: 'utf8',
+    },
+  );
+  expect(bad.status).toBe(1);
+  expect(bad.stderr).toMatch(/^FORUM_URL is not set: .*repository variable FORUM_URL\)\.\n$/);
+});
+
+describe('output', () => {
+  test.each([
+    ['https://forum.example.org/', 'forum.example.org-1.2.3-45'],
+    ['https://forum.example.org:8443/', 'forum.example.org_8443-1.2.3-45'],
+    ['http://[::1]:3000/', '___1__3000-1.2.3-45'],
+  ])('a build of %s goes into %s', (homeUrl, name) => {
+    expect(outputName({ homeUrl, versionName: '1.2.3', versionCode: 45 })).toBe(name);
+  });
+
+  test('copies the APK and the bundle into one folder, each with a SHA-256 file', () => {
+    const built = at('built');
+    fs.mkdirSync(built);
+    fs.writeFileSync(path.join(built, 'app-release.apk'), 'apk bytes');
+    fs.writeFileSync(path.join(built, 'app-release.aab'), 'bundle bytes');
+    const folder = at('out', 'forum.example.org-1.2.3-45');
+    collect(
+      [path.join(built, 'app-release.apk'), path.join(built, 'app-release.aab')],
+      folder,
+      'forum.example.org-1.2.3-45',
+    );
+    const sha = (text) => crypto.createHash('sha256').update(text).digest('hex');
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'forum.example.org-1.2.3-45.aab',
+      'forum.example.org-1.2.3-45.aab.sha256',
+      'forum.example.org-1.2.3-45.apk',
+      'forum.example.org-1.2.3-45.apk.sha256',
+    ]);
+    // The format of sha256sum, so that `sha256sum -c` checks a download.
+    expect(
+      fs.readFileSync(path.join(folder, 'forum.example.org-1.2.3-45.apk.sha256'), 'utf8'),
+    ).toBe(`${sha('apk bytes')}  forum.example.org-1.2.3-45.apk\n`);
+    expect(
+      fs.readFileSync(path.join(folder, 'forum.example.org-1.2.3-45.aab.sha256'), 'utf8'),
+    ).toBe(`${sha('bundle bytes')}  forum.example.org-1.2.3-45.aab\n`);
+  });
+});

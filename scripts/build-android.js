@@ -355,4 +355,4 @@ if (require.main === module) {
   process.exitCode = main(process.argv.slice(2), process.env);
 }
 
-module.exports = { collect, outputName, preflight };
+module.exports = { collect, outputName, outputRoot, preflight };

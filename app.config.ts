@@ -9,7 +9,6 @@ const { resolveHomeUrl } = require('./config/forumUrl.js') as {
 const { resolveVersionCode } = require('./config/version.js') as {
   resolveVersionCode: (env?: NodeJS.ProcessEnv) => number;
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { version } = require('./package.json') as { version: string };
 
 // The label and colour of the app in the system's app switcher; the same

@@ -33,18 +33,20 @@ let keystore;
 
 const at = (...parts) => path.join(work, ...parts);
 
-function fakeJava(version) {
-  const home = at(`jdk-${version}`);
+function fakeJava(version, exit = 0) {
+  const home = at(`jdk-${version}-${exit}`);
   fs.mkdirSync(path.join(home, 'bin'), { recursive: true });
   const java = path.join(home, 'bin', 'java');
-  fs.writeFileSync(java, `#!/bin/sh\necho 'openjdk version "${version}" 2023-01-17' >&2\n`);
+  fs.writeFileSync(
+    java,
+    `#!/bin/sh\necho 'openjdk version "${version}" 2023-01-17' >&2\nexit ${exit}\n`,
+  );
   fs.chmodSync(java, 0o755);
   return home;
 }
 
-beforeAll(() => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-build-'));
-  copy = at('project');
+function makeCopy(name) {
+  const dir = at(name);
   for (const entry of [
     'app.config.ts',
     'package.json',
@@ -56,9 +58,15 @@ beforeAll(() => {
     'platform',
     'index.ts',
   ]) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
+    fs.cpSync(path.join(projectRoot, entry), path.join(dir, entry), { recursive: true });
   }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-build-'));
+  copy = makeCopy('project');
   fs.mkdirSync(at('sdk'));
   fs.mkdirSync(at('empty-path'));
   fs.mkdirSync(at('tmp'));
@@ -90,17 +98,25 @@ afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-/** Runs the command in the copy; `changes` sets (or, with undefined, removes) variables. */
-function buildAndroid(changes, args = []) {
+/** Runs the command in a copy; `changes` sets (or, with undefined, removes) variables. */
+function buildAndroid(changes, args = [], project = copy) {
   const env = { ...base, ...changes };
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
-  const run = spawnSync(process.execPath, [path.join(copy, 'scripts/build-android.js'), ...args], {
-    env,
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    [path.join(project, 'scripts/build-android.js'), ...args],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
   const lines = (text) => text.split('\n').filter((line) => line !== '');
   return { status: run.status, out: lines(run.stdout), err: lines(run.stderr) };
 }
+
+// What the command decodes a base64 keystore into (Expo's CLI keeps caches in TMPDIR as well).
+const decodedKeys = () =>
+  fs.readdirSync(at('tmp')).filter((name) => name.startsWith('quillora-key-'));
 
 const key = () => ({
   ANDROID_KEYSTORE_FILE: keystore,
@@ -136,6 +152,11 @@ describe('refuses before any build step, with one line that says what to do', ()
       /^Java 11 found \(JAVA_HOME=.*\), but the Android build needs JDK 17/,
     ],
     ['Java 21', () => ({ JAVA_HOME: fakeJava('21.0.1') }), /^Java 21 found/],
+    [
+      'a JAVA_HOME whose java fails',
+      () => ({ JAVA_HOME: fakeJava('17.0.9', 1) }),
+      /^The java in JAVA_HOME=.* does not run: point JAVA_HOME at a JDK 17\.$/,
+    ],
     [
       'FORUM_URL unset',
       { FORUM_URL: undefined },
@@ -233,7 +254,7 @@ describe('refuses before any build step, with one line that says what to do', ()
       ANDROID_KEY_ALIAS: 'upload',
     });
     expect(run.err).toEqual([expect.stringMatching(/does not open the keystore/)]);
-    expect(fs.readdirSync(at('tmp'))).toEqual([]);
+    expect(decodedKeys()).toEqual([]);
   });
 });
 
@@ -270,7 +291,7 @@ describe('when everything is there', () => {
     expect(run.err).toEqual([]);
     expect(run.out).toEqual([expect.stringContaining('signed with your release key')]);
     expect(run.status).toBe(0);
-    expect(fs.readdirSync(at('tmp'))).toEqual([]);
+    expect(decodedKeys()).toEqual([]);
   });
 
   test('without VERSION_CODE, counts the minutes since 2020', () => {
@@ -304,6 +325,129 @@ test('--check-address checks the forum address alone, as the workflow does first
   );
   expect(bad.status).toBe(1);
   expect(bad.stderr).toMatch(/^FORUM_URL is not set: .*repository variable FORUM_URL\)\.\n$/);
+});
+
+// Gradle cannot run here (no SDK, no network). A stand-in JDK answers
+// `java -version` with 17 and, when the Gradle wrapper starts it, records what
+// it was asked and writes the files a release build leaves.
+describe('after the checks: prebuild, Gradle through its wrapper, the output folder', () => {
+  let project;
+  let javaHome;
+  const record = () => JSON.parse(fs.readFileSync(at('gradle-run.json'), 'utf8'));
+
+  beforeAll(() => {
+    project = makeCopy('full');
+    javaHome = at('jdk-gradle');
+    fs.mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
+    fs.symlinkSync(
+      path.join(base.JAVA_HOME, 'bin', 'keytool'),
+      path.join(javaHome, 'bin', 'keytool'),
+    );
+    const gradle = path.join(javaHome, 'bin', 'gradle.js');
+    fs.writeFileSync(
+      gradle,
+      `const fs = require('fs');
+const path = require('path');
+const env = process.env;
+const args = process.argv.slice(2);
+// The wrapper starts "java [options] -jar gradle-wrapper.jar TASKS...".
+const tasks = args.slice(args.indexOf('-jar') + 2);
+fs.writeFileSync(${JSON.stringify(at('gradle-run.json'))}, JSON.stringify({
+  tasks,
+  cwd: process.cwd(),
+  env: Object.fromEntries(Object.entries(env).filter(([name]) => /^(ANDROID_KEY|FORUM_URL|VERSION_CODE)/.test(name))),
+  keystoreThere: Boolean(env.ANDROID_KEYSTORE_FILE) && fs.existsSync(env.ANDROID_KEYSTORE_FILE),
+}));
+if (env.FAIL_GRADLE) process.exit(1);
+const out = (kind, file, text) => {
+  fs.mkdirSync(path.join('app/build/outputs', kind, 'release'), { recursive: true });
+  fs.writeFileSync(path.join('app/build/outputs', kind, 'release', file), text);
+};
+if (tasks.includes('assembleRelease')) out('apk', 'app-release.apk', 'apk bytes');
+if (tasks.includes('bundleRelease')) out('bundle', 'app-release.aab', 'bundle bytes');
+`,
+    );
+    const java = path.join(javaHome, 'bin', 'java');
+    fs.writeFileSync(
+      java,
+      `#!/bin/sh
+if [ "$1" = "-version" ]; then echo 'openjdk version "17.0.9" 2023-10-17' >&2; exit 0; fi
+exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
+`,
+    );
+    fs.chmodSync(java, 0o755);
+  });
+
+  // The Gradle wrapper is a shell script that needs the system's tools.
+  const full = (changes) =>
+    buildAndroid({ PATH: '/usr/bin:/bin', JAVA_HOME: javaHome, ...changes }, [], project);
+
+  test('with a key in base64: both files, signed through a temporary keystore', () => {
+    const packageJson = fs.readFileSync(path.join(project, 'package.json'), 'utf8');
+    const run = full({
+      ...key(),
+      ANDROID_KEYSTORE_FILE: undefined,
+      ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      FORUM_URL: 'https://Forum.Example.org',
+    });
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    expect(run.out[0]).toBe(
+      'Building https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with your release key.',
+    );
+
+    const gradle = record();
+    expect(gradle.tasks).toEqual(['assembleRelease', 'bundleRelease']);
+    expect(gradle.cwd).toBe(path.join(project, 'android'));
+    // Gradle gets the key as a file that exists while it runs, never the base64.
+    expect(gradle.keystoreThere).toBe(true);
+    expect(gradle.env).toEqual({
+      ANDROID_KEYSTORE_FILE: expect.stringContaining(at('tmp')),
+      ANDROID_KEYSTORE_PASSWORD: 'right-password',
+      ANDROID_KEY_ALIAS: 'upload',
+      FORUM_URL: 'https://forum.example.org/',
+      VERSION_CODE: '77',
+    });
+    expect(decodedKeys()).toEqual([]);
+
+    const folder = path.join(project, 'dist/release/forum.example.org-1.0.0-77');
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'forum.example.org-1.0.0-77.aab',
+      'forum.example.org-1.0.0-77.aab.sha256',
+      'forum.example.org-1.0.0-77.apk',
+      'forum.example.org-1.0.0-77.apk.sha256',
+    ]);
+    expect(run.out.join('\n')).toContain(
+      `forum.example.org-1.0.0-77.apk  SHA-256 ${crypto.createHash('sha256').update('apk bytes').digest('hex')}`,
+    );
+    // The prebuild ran with the signing plugin, and the checkout's package.json is as it was.
+    expect(fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8')).toContain(
+      '@generated begin quillora-release-signing',
+    );
+    expect(fs.readFileSync(path.join(project, 'package.json'), 'utf8')).toBe(packageJson);
+  });
+
+  test('without a key: the APK alone, and the warning before and after', () => {
+    const run = full({});
+    expect(run.status).toBe(0);
+    expect(record().tasks).toEqual(['assembleRelease']);
+    expect(record().env).toEqual({ FORUM_URL: 'https://forum.example.org/', VERSION_CODE: '77' });
+    expect(run.err).toEqual([
+      expect.stringMatching(/debug key: a later build cannot update it/),
+      expect.stringMatching(/debug key: a later build cannot update it/),
+    ]);
+    expect(
+      fs.readdirSync(path.join(project, 'dist/release/forum.example.org-1.0.0-77')).sort(),
+    ).toEqual(['forum.example.org-1.0.0-77.apk', 'forum.example.org-1.0.0-77.apk.sha256']);
+  });
+
+  test('a failed Gradle run fails the command and copies nothing', () => {
+    fs.rmSync(path.join(project, 'dist'), { recursive: true, force: true });
+    const run = full({ FAIL_GRADLE: '1' });
+    expect(run.status).toBe(1);
+    expect(run.err.at(-1)).toBe('gradlew assembleRelease failed (exit 1).');
+    expect(fs.existsSync(path.join(project, 'dist'))).toBe(false);
+  });
 });
 
 describe('output', () => {

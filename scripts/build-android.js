@@ -61,7 +61,9 @@ function checkJava(env) {
   if (run.error || run.status !== 0) {
     return {
       problems: [
-        'No Java found: install JDK 17 (for example Eclipse Temurin 17) and set JAVA_HOME to it.',
+        fromHome
+          ? `The java in JAVA_HOME=${env.JAVA_HOME} does not run: point JAVA_HOME at a JDK 17.`
+          : 'No Java found: install JDK 17 (for example Eclipse Temurin 17) and set JAVA_HOME to it.',
       ],
     };
   }

@@ -5,6 +5,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { resolveHomeUrl } = require('./config/forumUrl.js') as {
   resolveHomeUrl: (env?: NodeJS.ProcessEnv) => string;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveVersionCode } = require('./config/version.js') as {
+  resolveVersionCode: (env?: NodeJS.ProcessEnv) => number;
+};
+const { version } = require('./package.json') as { version: string };
 
 // The label and colour of the app in the system's app switcher; the same
 // values as `appTitle` and the theme's primary colour in app/.
@@ -15,7 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: APP_TITLE,
   slug: 'quillora',
-  version: '1.0.0',
+  // versionName; versionCode below grows with every build.
+  version,
   // Rotation is the system's business; the page follows the window.
   orientation: 'default',
   // One light theme, whatever the system's appearance.
@@ -24,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#FFFFFF',
   android: {
     package: 'org.quillora.forum',
+    versionCode: resolveVersionCode(process.env),
     // The web view needs the network and nothing else.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
@@ -49,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-status-bar', { style: 'dark' }],
     ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+    // The owner's upload key for release builds, read from the environment by Gradle.
+    './plugins/withReleaseSigning.js',
   ],
   extra: {
     // Read by nothing at run time (the bundle has it inlined); shown by `expo config`.

@@ -8,7 +8,16 @@ const { expo, projectRoot } = require('./expo');
 
 jest.setTimeout(240_000);
 
-const temp = (name) => fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+const made = [];
+const temp = (name) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+  made.push(dir);
+  return dir;
+};
+
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 describe('prebuild output', () => {
   let android;
@@ -21,6 +30,7 @@ describe('prebuild output', () => {
       'app.config.ts',
       'package.json',
       'config',
+      'plugins',
       'app',
       'forum',
       'platform',

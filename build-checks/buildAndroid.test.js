@@ -1,0 +1,488 @@
+// The release build command: everything it needs is checked before the first
+// slow step, each problem on a line of its own. The command runs in a copy of
+// the project with a made-up environment (PATH, JAVA_HOME, ANDROID_HOME), so a
+// check that failed to refuse would prebuild into the copy, never the checkout.
+const { spawnSync } = require('child_process');
+const crypto = require('crypto');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { collect, outputName } = require('../scripts/build-android');
+
+const projectRoot = path.resolve(__dirname, '..');
+
+jest.setTimeout(60_000);
+
+/** This machine's JDK 17: the one the command itself looks for. */
+function realJavaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const java = path.join(dir, 'java');
+    if (fs.existsSync(java)) return path.dirname(path.dirname(fs.realpathSync(java)));
+  }
+  throw new Error(
+    'These checks need a JDK 17 on the PATH or in JAVA_HOME (keytool comes with it).',
+  );
+}
+
+let work;
+let copy;
+let base;
+let keystore;
+
+const at = (...parts) => path.join(work, ...parts);
+
+function fakeJava(version, exit = 0) {
+  const home = at(`jdk-${version}-${exit}`);
+  fs.mkdirSync(path.join(home, 'bin'), { recursive: true });
+  const java = path.join(home, 'bin', 'java');
+  fs.writeFileSync(
+    java,
+    `#!/bin/sh\necho 'openjdk version "${version}" 2023-01-17' >&2\nexit ${exit}\n`,
+  );
+  fs.chmodSync(java, 0o755);
+  return home;
+}
+
+function makeCopy(name) {
+  const dir = at(name);
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'config',
+    'plugins',
+    'scripts',
+    'app',
+    'forum',
+    'platform',
+    'index.ts',
+  ]) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-build-'));
+  copy = makeCopy('project');
+  fs.mkdirSync(at('sdk'));
+  fs.mkdirSync(at('empty-path'));
+  fs.mkdirSync(at('tmp'));
+
+  const javaHome = realJavaHome();
+  keystore = at('upload.keystore');
+  const made = spawnSync(
+    path.join(javaHome, 'bin', 'keytool'),
+    [
+      ...['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass:env', 'PW'],
+      ...['-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+      ...['-dname', 'CN=Quillora test'],
+    ],
+    { env: { PW: 'right-password' }, encoding: 'utf8' },
+  );
+  expect(made.status).toBe(0);
+
+  base = {
+    PATH: at('empty-path'),
+    TMPDIR: at('tmp'),
+    JAVA_HOME: javaHome,
+    ANDROID_HOME: at('sdk'),
+    FORUM_URL: 'https://forum.example.org/',
+    VERSION_CODE: '77',
+  };
+});
+
+afterAll(() => {
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+/** Runs the command in a copy; `changes` sets (or, with undefined, removes) variables. */
+function buildAndroid(changes, args = [], project = copy) {
+  const env = { ...base, ...changes };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  const run = spawnSync(
+    process.execPath,
+    [path.join(project, 'scripts/build-android.js'), ...args],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  const lines = (text) => text.split('\n').filter((line) => line !== '');
+  return { status: run.status, out: lines(run.stdout), err: lines(run.stderr) };
+}
+
+// What the command decodes a base64 keystore into (Expo's CLI keeps caches in TMPDIR as well).
+const decodedKeys = () =>
+  fs.readdirSync(at('tmp')).filter((name) => name.startsWith('quillora-key-'));
+
+const key = () => ({
+  ANDROID_KEYSTORE_FILE: keystore,
+  ANDROID_KEYSTORE_PASSWORD: 'right-password',
+  ANDROID_KEY_ALIAS: 'upload',
+});
+
+describe('refuses before any build step, with one line that says what to do', () => {
+  test.each([
+    [
+      'no Android SDK',
+      { ANDROID_HOME: undefined, ANDROID_SDK_ROOT: undefined },
+      /^No Android SDK: set ANDROID_HOME .*the workflow .* on your GitHub fork, or EAS \(npx eas-cli build --platform android --profile preview\)/,
+    ],
+    [
+      'an SDK folder that is not there',
+      { ANDROID_HOME: '/nowhere/sdk' },
+      /^ANDROID_HOME=\/nowhere\/sdk is not a folder/,
+    ],
+    [
+      'no Java at all',
+      { JAVA_HOME: undefined },
+      /^No Java found: install JDK 17 .* and set JAVA_HOME to it\.$/,
+    ],
+    [
+      'a JAVA_HOME without java',
+      { JAVA_HOME: '/nowhere/jdk' },
+      /^JAVA_HOME=\/nowhere\/jdk holds no bin\/java/,
+    ],
+    [
+      'Java 11',
+      () => ({ JAVA_HOME: fakeJava('11.0.2') }),
+      /^Java 11 found \(JAVA_HOME=.*\), but the Android build needs JDK 17/,
+    ],
+    ['Java 21', () => ({ JAVA_HOME: fakeJava('21.0.1') }), /^Java 21 found/],
+    [
+      'a JAVA_HOME whose java fails',
+      () => ({ JAVA_HOME: fakeJava('17.0.9', 1) }),
+      /^The java in JAVA_HOME=.* does not run: point JAVA_HOME at a JDK 17\.$/,
+    ],
+    [
+      'FORUM_URL unset',
+      { FORUM_URL: undefined },
+      /^FORUM_URL is not set: set it to your forum's home page/,
+    ],
+    [
+      'FORUM_URL over http',
+      { FORUM_URL: 'http://forum.example.org/' },
+      /^FORUM_URL="http:\/\/forum\.example\.org\/" .*scheme must be https/,
+    ],
+    [
+      'FORUM_URL below the root',
+      { FORUM_URL: 'https://forum.example.org/bbs/' },
+      /path must be exactly "\/"/,
+    ],
+    [
+      'a bad VERSION_CODE',
+      { VERSION_CODE: '2100000001' },
+      /^VERSION_CODE="2100000001" is not a version code/,
+    ],
+    [
+      'a key alias alone',
+      { ANDROID_KEY_ALIAS: 'upload' },
+      /^Release signing is given in part: set ANDROID_KEYSTORE_FILE \(or ANDROID_KEYSTORE_BASE64\), ANDROID_KEYSTORE_PASSWORD as well, or none/,
+    ],
+    [
+      'a keystore without its alias',
+      () => ({ ...key(), ANDROID_KEY_ALIAS: undefined }),
+      /^Release signing is given in part: set ANDROID_KEY_ALIAS as well/,
+    ],
+    [
+      'a key password alone',
+      { ANDROID_KEY_PASSWORD: 'secret' },
+      /^Release signing is given in part: set ANDROID_KEYSTORE_FILE/,
+    ],
+    [
+      'the keystore twice',
+      () => ({ ...key(), ANDROID_KEYSTORE_BASE64: 'AAAA' }),
+      /^Both ANDROID_KEYSTORE_FILE and ANDROID_KEYSTORE_BASE64 are set/,
+    ],
+    [
+      'a keystore file that is not there',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: '/nowhere/upload.keystore' }),
+      /^ANDROID_KEYSTORE_FILE=\/nowhere\/upload\.keystore is not a file/,
+    ],
+    [
+      'a keystore that is not base64',
+      () => ({
+        ...key(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: 'not base64!',
+      }),
+      /^ANDROID_KEYSTORE_BASE64 is not base64: make it with "base64 -w0/,
+    ],
+    [
+      'the wrong keystore password',
+      () => ({ ...key(), ANDROID_KEYSTORE_PASSWORD: 'wrong-password' }),
+      /^ANDROID_KEYSTORE_PASSWORD does not open the keystore/,
+    ],
+    [
+      'an alias the keystore lacks',
+      () => ({ ...key(), ANDROID_KEY_ALIAS: 'release' }),
+      /^The keystore has no key ANDROID_KEY_ALIAS=release/,
+    ],
+  ])('%s', (_name, changes, line) => {
+    const run = buildAndroid(typeof changes === 'function' ? changes() : changes);
+    expect(run.err).toEqual([expect.stringMatching(line)]);
+    expect(run.out).toEqual([]);
+    expect(run.status).toBe(1);
+    // Nothing was prebuilt, and no password reached the output.
+    expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+    expect(run.err.join('\n')).not.toMatch(/right-password|wrong-password|secret/);
+  });
+
+  test('reports every problem at once, one line each', () => {
+    const run = buildAndroid({
+      ANDROID_HOME: undefined,
+      JAVA_HOME: undefined,
+      FORUM_URL: 'ftp://forum.example.org/',
+      ANDROID_KEYSTORE_PASSWORD: 'right-password',
+    });
+    expect(run.status).toBe(1);
+    expect(run.err).toEqual([
+      expect.stringMatching(/^No Java found/),
+      expect.stringMatching(/^No Android SDK/),
+      expect.stringMatching(/^FORUM_URL="ftp:/),
+      expect.stringMatching(/^Release signing is given in part/),
+    ]);
+  });
+
+  test('leaves no decoded keystore behind when it refuses', () => {
+    const run = buildAndroid({
+      ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      ANDROID_KEYSTORE_PASSWORD: 'wrong-password',
+      ANDROID_KEY_ALIAS: 'upload',
+    });
+    expect(run.err).toEqual([expect.stringMatching(/does not open the keystore/)]);
+    expect(decodedKeys()).toEqual([]);
+  });
+});
+
+describe('when everything is there', () => {
+  test('without a key, says in words what a debug-signed APK cannot do', () => {
+    const run = buildAndroid({}, ['--check']);
+    expect(run.status).toBe(0);
+    expect(run.out).toEqual([
+      'Ready to build https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with the debug key, into dist/release/forum.example.org-1.0.0-77.',
+    ]);
+    expect(run.err).toEqual([
+      expect.stringMatching(
+        /debug key: a later build cannot update it \(members must uninstall it first\), it cannot go to the store, and no store bundle is built/,
+      ),
+    ]);
+  });
+
+  test.each([
+    ['a keystore file', () => key()],
+    [
+      'a keystore in base64, as the workflow passes it',
+      () => ({
+        ...key(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      }),
+    ],
+    [
+      'an SDK in ANDROID_SDK_ROOT',
+      () => ({ ...key(), ANDROID_HOME: undefined, ANDROID_SDK_ROOT: at('sdk') }),
+    ],
+  ])('with %s, signs with the release key', (_name, changes) => {
+    const run = buildAndroid(changes(), ['--check']);
+    expect(run.err).toEqual([]);
+    expect(run.out).toEqual([expect.stringContaining('signed with your release key')]);
+    expect(run.status).toBe(0);
+    expect(decodedKeys()).toEqual([]);
+  });
+
+  test('without VERSION_CODE, counts the minutes since 2020', () => {
+    const before = Math.floor((Date.now() - Date.UTC(2020, 0, 1)) / 60000);
+    const run = buildAndroid({ VERSION_CODE: undefined }, ['--check']);
+    const code = Number(/versionCode (\d+)/.exec(run.out[0])[1]);
+    expect(code).toBeGreaterThanOrEqual(before);
+    expect(code).toBeLessThanOrEqual(before + 1);
+  });
+});
+
+test('--check-address checks the forum address alone, as the workflow does first', () => {
+  const bare = { PATH: at('empty-path') };
+  const ok = spawnSync(
+    process.execPath,
+    [path.join(copy, 'scripts/build-android.js'), '--check-address'],
+    {
+      env: { ...bare, FORUM_URL: 'https://Forum.Example.org' },
+      encoding: 'utf8',
+    },
+  );
+  expect(ok.status).toBe(0);
+  expect(ok.stdout).toBe('FORUM_URL: https://forum.example.org/\n');
+  const bad = spawnSync(
+    process.execPath,
+    [path.join(copy, 'scripts/build-android.js'), '--check-address'],
+    {
+      env: bare,
+      encoding: 'utf8',
+    },
+  );
+  expect(bad.status).toBe(1);
+  expect(bad.stderr).toMatch(/^FORUM_URL is not set: .*repository variable FORUM_URL\)\.\n$/);
+});
+
+// Gradle cannot run here (no SDK, no network). A stand-in JDK answers
+// `java -version` with 17 and, when the Gradle wrapper starts it, records what
+// it was asked and writes the files a release build leaves.
+describe('after the checks: prebuild, Gradle through its wrapper, the output folder', () => {
+  let project;
+  let javaHome;
+  const record = () => JSON.parse(fs.readFileSync(at('gradle-run.json'), 'utf8'));
+
+  beforeAll(() => {
+    project = makeCopy('full');
+    javaHome = at('jdk-gradle');
+    fs.mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
+    fs.symlinkSync(
+      path.join(base.JAVA_HOME, 'bin', 'keytool'),
+      path.join(javaHome, 'bin', 'keytool'),
+    );
+    const gradle = path.join(javaHome, 'bin', 'gradle.js');
+    fs.writeFileSync(
+      gradle,
+      `const fs = require('fs');
+const path = require('path');
+const env = process.env;
+const args = process.argv.slice(2);
+// The wrapper starts "java [options] -jar gradle-wrapper.jar TASKS...".
+const tasks = args.slice(args.indexOf('-jar') + 2);
+fs.writeFileSync(${JSON.stringify(at('gradle-run.json'))}, JSON.stringify({
+  tasks,
+  cwd: process.cwd(),
+  env: Object.fromEntries(Object.entries(env).filter(([name]) => /^(ANDROID_KEY|FORUM_URL|VERSION_CODE)/.test(name))),
+  keystoreThere: Boolean(env.ANDROID_KEYSTORE_FILE) && fs.existsSync(env.ANDROID_KEYSTORE_FILE),
+}));
+if (env.FAIL_GRADLE) process.exit(1);
+const out = (kind, file, text) => {
+  fs.mkdirSync(path.join('app/build/outputs', kind, 'release'), { recursive: true });
+  fs.writeFileSync(path.join('app/build/outputs', kind, 'release', file), text);
+};
+if (tasks.includes('assembleRelease')) out('apk', 'app-release.apk', 'apk bytes');
+if (tasks.includes('bundleRelease')) out('bundle', 'app-release.aab', 'bundle bytes');
+`,
+    );
+    const java = path.join(javaHome, 'bin', 'java');
+    fs.writeFileSync(
+      java,
+      `#!/bin/sh
+if [ "$1" = "-version" ]; then echo 'openjdk version "17.0.9" 2023-10-17' >&2; exit 0; fi
+exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
+`,
+    );
+    fs.chmodSync(java, 0o755);
+  });
+
+  // The Gradle wrapper is a shell script that needs the system's tools.
+  const full = (changes) =>
+    buildAndroid({ PATH: '/usr/bin:/bin', JAVA_HOME: javaHome, ...changes }, [], project);
+
+  test('with a key in base64: both files, signed through a temporary keystore', () => {
+    const packageJson = fs.readFileSync(path.join(project, 'package.json'), 'utf8');
+    const run = full({
+      ...key(),
+      ANDROID_KEYSTORE_FILE: undefined,
+      ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      FORUM_URL: 'https://Forum.Example.org',
+    });
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    expect(run.out[0]).toBe(
+      'Building https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with your release key.',
+    );
+
+    const gradle = record();
+    expect(gradle.tasks).toEqual(['assembleRelease', 'bundleRelease']);
+    expect(gradle.cwd).toBe(path.join(project, 'android'));
+    // Gradle gets the key as a file that exists while it runs, never the base64.
+    expect(gradle.keystoreThere).toBe(true);
+    expect(gradle.env).toEqual({
+      ANDROID_KEYSTORE_FILE: expect.stringContaining(at('tmp')),
+      ANDROID_KEYSTORE_PASSWORD: 'right-password',
+      ANDROID_KEY_ALIAS: 'upload',
+      FORUM_URL: 'https://forum.example.org/',
+      VERSION_CODE: '77',
+    });
+    expect(decodedKeys()).toEqual([]);
+
+    const folder = path.join(project, 'dist/release/forum.example.org-1.0.0-77');
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'forum.example.org-1.0.0-77.aab',
+      'forum.example.org-1.0.0-77.aab.sha256',
+      'forum.example.org-1.0.0-77.apk',
+      'forum.example.org-1.0.0-77.apk.sha256',
+    ]);
+    expect(run.out.join('\n')).toContain(
+      `forum.example.org-1.0.0-77.apk  SHA-256 ${crypto.createHash('sha256').update('apk bytes').digest('hex')}`,
+    );
+    // The prebuild ran with the signing plugin, and the checkout's package.json is as it was.
+    expect(fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8')).toContain(
+      '@generated begin quillora-release-signing',
+    );
+    expect(fs.readFileSync(path.join(project, 'package.json'), 'utf8')).toBe(packageJson);
+  });
+
+  test('without a key: the APK alone, and the warning before and after', () => {
+    const run = full({});
+    expect(run.status).toBe(0);
+    expect(record().tasks).toEqual(['assembleRelease']);
+    expect(record().env).toEqual({ FORUM_URL: 'https://forum.example.org/', VERSION_CODE: '77' });
+    expect(run.err).toEqual([
+      expect.stringMatching(/debug key: a later build cannot update it/),
+      expect.stringMatching(/debug key: a later build cannot update it/),
+    ]);
+    expect(
+      fs.readdirSync(path.join(project, 'dist/release/forum.example.org-1.0.0-77')).sort(),
+    ).toEqual(['forum.example.org-1.0.0-77.apk', 'forum.example.org-1.0.0-77.apk.sha256']);
+  });
+
+  test('a failed Gradle run fails the command and copies nothing', () => {
+    fs.rmSync(path.join(project, 'dist'), { recursive: true, force: true });
+    const run = full({ FAIL_GRADLE: '1' });
+    expect(run.status).toBe(1);
+    expect(run.err.at(-1)).toBe('gradlew assembleRelease failed (exit 1).');
+    expect(fs.existsSync(path.join(project, 'dist'))).toBe(false);
+  });
+});
+
+describe('output', () => {
+  test.each([
+    ['https://forum.example.org/', 'forum.example.org-1.2.3-45'],
+    ['https://forum.example.org:8443/', 'forum.example.org_8443-1.2.3-45'],
+    ['http://[::1]:3000/', '___1__3000-1.2.3-45'],
+  ])('a build of %s goes into %s', (homeUrl, name) => {
+    expect(outputName({ homeUrl, versionName: '1.2.3', versionCode: 45 })).toBe(name);
+  });
+
+  test('copies the APK and the bundle into one folder, each with a SHA-256 file', () => {
+    const built = at('built');
+    fs.mkdirSync(built);
+    fs.writeFileSync(path.join(built, 'app-release.apk'), 'apk bytes');
+    fs.writeFileSync(path.join(built, 'app-release.aab'), 'bundle bytes');
+    const folder = at('out', 'forum.example.org-1.2.3-45');
+    collect(
+      [path.join(built, 'app-release.apk'), path.join(built, 'app-release.aab')],
+      folder,
+      'forum.example.org-1.2.3-45',
+    );
+    const sha = (text) => crypto.createHash('sha256').update(text).digest('hex');
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'forum.example.org-1.2.3-45.aab',
+      'forum.example.org-1.2.3-45.aab.sha256',
+      'forum.example.org-1.2.3-45.apk',
+      'forum.example.org-1.2.3-45.apk.sha256',
+    ]);
+    // The format of sha256sum, so that `sha256sum -c` checks a download.
+    expect(
+      fs.readFileSync(path.join(folder, 'forum.example.org-1.2.3-45.apk.sha256'), 'utf8'),
+    ).toBe(`${sha('apk bytes')}  forum.example.org-1.2.3-45.apk\n`);
+    expect(
+      fs.readFileSync(path.join(folder, 'forum.example.org-1.2.3-45.aab.sha256'), 'utf8'),
+    ).toBe(`${sha('bundle bytes')}  forum.example.org-1.2.3-45.aab\n`);
+  });
+});

@@ -49,6 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-status-bar', { style: 'dark' }],
     ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+    // Cookies flushed on pause, a back key that never closes the app, camera apps for forms.
+    './plugins/withForumActivity',
   ],
   extra: {
     // Read by nothing at run time (the bundle has it inlined); shown by `expo config`.

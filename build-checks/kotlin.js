@@ -28,7 +28,9 @@ async function kotlinSyntaxErrors(source) {
   const visit = (node) => {
     if (node.isError || node.isMissing) {
       const { row, column } = node.startPosition;
-      const what = node.isMissing ? `missing ${node.type}` : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`;
+      const what = node.isMissing
+        ? `missing ${node.type}`
+        : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`;
       errors.push(`${row + 1}:${column + 1}: ${what}`);
     } else if (node.hasError) {
       node.children.forEach(visit);

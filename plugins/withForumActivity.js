@@ -38,7 +38,8 @@ const ACTIVITY_MEMBERS = `${BEGIN}
 ${END}
 `;
 
-const OWN_MEMBERS = /^\s*\/\/ @quillora forum-activity begin\n[\s\S]*?^\s*\/\/ @quillora forum-activity end\n/m;
+const OWN_MEMBERS =
+  /^\s*\/\/ @quillora forum-activity begin\n[\s\S]*?^\s*\/\/ @quillora forum-activity end\n/m;
 
 /** MainActivity.kt with our members at the end of the class, once however often it runs. */
 function addActivityMembers(source) {
@@ -57,7 +58,10 @@ function addActivityMembers(source) {
 // Without these the library's camera intent finds no app, and the page's input is
 // never answered. Queries need no permission, and with CAMERA undeclared neither
 // does the intent.
-const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+const CAPTURE_ACTIONS = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
 
 /** The manifest (as config plugins hold it) with a query for each capture action, once. */
 function addCaptureQueries(androidManifest) {
@@ -67,7 +71,9 @@ function addCaptureQueries(androidManifest) {
   const queries = manifest.queries[0];
   queries.intent ??= [];
   const declared = new Set(
-    queries.intent.flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name'])),
+    queries.intent.flatMap((intent) =>
+      (intent.action ?? []).map((action) => action.$['android:name']),
+    ),
   );
   for (const action of CAPTURE_ACTIONS) {
     if (!declared.has(action)) queries.intent.push({ action: [{ $: { 'android:name': action } }] });
@@ -78,7 +84,9 @@ function addCaptureQueries(androidManifest) {
 function withForumActivity(config) {
   config = withMainActivity(config, (mod) => {
     if (mod.modResults.language !== 'kt') {
-      throw new Error(`MainActivity is ${mod.modResults.language}; the forum's members are Kotlin.`);
+      throw new Error(
+        `MainActivity is ${mod.modResults.language}; the forum's members are Kotlin.`,
+      );
     }
     mod.modResults.contents = addActivityMembers(mod.modResults.contents);
     return mod;

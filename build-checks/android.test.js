@@ -5,7 +5,7 @@ const os = require('os');
 const path = require('path');
 
 const { expo, projectRoot } = require('./expo');
-const { kotlinSyntaxErrors } = require('./kotlin');
+const { kotlinSyntaxErrors } = require('./syntax');
 
 jest.setTimeout(240_000);
 

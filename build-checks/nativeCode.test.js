@@ -1,9 +1,9 @@
-// The Kotlin that the app's config plugin writes and that its library patch
-// changes must at least parse: nothing compiles Kotlin on this machine.
+// The Kotlin that the app's config plugin writes, and the Kotlin and Java that
+// its library patch changes, must at least parse: nothing compiles them here.
 const fs = require('fs');
 const path = require('path');
 
-const { kotlinSyntaxErrors } = require('./kotlin');
+const { javaSyntaxErrors, kotlinSyntaxErrors } = require('./syntax');
 const { addActivityMembers } = require('../plugins/withForumActivity');
 const { projectRoot } = require('./expo');
 
@@ -73,22 +73,51 @@ describe('the parser catches a broken file', () => {
 });
 
 describe('the web view library as patched', () => {
-  const patchFile = path.join(projectRoot, 'patches', 'react-native-webview+14.0.1.patch');
-  const patch = fs.readFileSync(patchFile, 'utf8');
-  const target = patch.match(/^\+\+\+ b\/(node_modules\/\S+)$/m)[1];
-  const patched = fs.readFileSync(path.join(projectRoot, target), 'utf8');
+  const patch = fs.readFileSync(
+    path.join(projectRoot, 'patches', 'react-native-webview+14.0.1.patch'),
+    'utf8',
+  );
+  // One entry per file the patch changes: the file in node_modules and the lines it adds.
+  const files = patch
+    .split(/^diff --git /m)
+    .slice(1)
+    .map((section) => ({
+      file: section.match(/^\+\+\+ b\/(node_modules\/\S+)$/m)[1],
+      added: section
+        .split('\n')
+        .filter((line) => line.startsWith('+') && !line.startsWith('+++'))
+        .map((line) => line.slice(1))
+        .filter((line) => line.trim() !== ''),
+    }));
 
-  test('is installed: every line that the patch adds is in node_modules', () => {
-    const added = patch
-      .split('\n')
-      .filter((line) => line.startsWith('+') && !line.startsWith('+++'))
-      .map((line) => line.slice(1))
-      .filter((line) => line.trim() !== '');
-    expect(added.length).toBeGreaterThan(0);
-    for (const line of added) expect(patched).toContain(line);
+  test('changes the fullscreen back and the capture input, nothing else', () => {
+    expect(files.map(({ file }) => path.basename(file)).sort()).toEqual([
+      'RNCWebViewManagerImpl.kt',
+      'RNCWebViewModuleImpl.java',
+    ]);
   });
 
-  test('parses', async () => {
-    expect(await kotlinSyntaxErrors(patched)).toEqual([]);
+  test.each(files.map(({ file, added }) => [path.basename(file), file, added]))(
+    '%s is installed as patched and parses',
+    async (_name, file, added) => {
+      const source = fs.readFileSync(path.join(projectRoot, file), 'utf8');
+      expect(added.length).toBeGreaterThan(0);
+      for (const line of added) expect(source).toContain(line);
+      const errors = file.endsWith('.kt') ? kotlinSyntaxErrors(source) : javaSyntaxErrors(source);
+      expect(await errors).toEqual([]);
+    },
+  );
+
+  test('the Java parser catches a broken file too', async () => {
+    const source = fs.readFileSync(
+      path.join(projectRoot, files.find(({ file }) => file.endsWith('.java')).file),
+      'utf8',
+    );
+    const broken = source.replace(
+      'callback.onReceiveValue(null);',
+      'callback.onReceiveValue(null;',
+    );
+    expect(broken).not.toBe(source);
+    expect(await javaSyntaxErrors(broken)).not.toEqual([]);
   });
 });

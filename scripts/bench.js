@@ -154,6 +154,7 @@ async function main() {
   await browser.close();
   await preview.close();
   await forum.close();
+  fs.rmSync(webOut, { recursive: true, force: true });
 }
 
 main().catch((error) => {

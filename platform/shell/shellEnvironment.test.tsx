@@ -1,15 +1,13 @@
 import { render } from '@testing-library/react-native';
-import NativeStatusBarManagerAndroid from 'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid';
 
 import { SystemBars } from './shellEnvironment';
 
 afterEach(() => jest.restoreAllMocks());
 
 test('the status bar stays shown, with dark icons over the light theme', async () => {
-  const manager = NativeStatusBarManagerAndroid as unknown as Record<
-    string,
-    (...args: unknown[]) => void
-  >;
+  // What React Native's StatusBar calls on Android (the module has no type declarations).
+  const manager: Record<string, (...args: unknown[]) => void> =
+    require('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid').default;
   const calls: unknown[][] = [];
   for (const method of ['setStyle', 'setHidden']) {
     jest.spyOn(manager, method).mockImplementation((...args) => {

@@ -58,6 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
     // The owner's upload key for release builds, read from the environment by Gradle.
     './plugins/withReleaseSigning.js',
+    // Cookies flushed on pause, a back key that never closes the app, camera apps for forms.
+    './plugins/withForumActivity',
   ],
   extra: {
     // Read by nothing at run time (the bundle has it inlined); shown by `expo config`.

@@ -34,6 +34,27 @@ async function renderRegisteredApp() {
   await render(<RootHost />);
 }
 
+test('a back press after the bundle has run, before the root is attached, keeps the app open', () => {
+  // A bundle of its own: nothing of the tests below has subscribed to the back key there.
+  jest.isolateModules(() => {
+    const { BackHandler: isolated, DeviceEventEmitter } = require('react-native');
+    const exitApp = jest.spyOn(isolated, 'exitApp').mockImplementation(() => {});
+    const press = () => DeviceEventEmitter.emit('hardwareBackPress');
+    // A press that nobody answers: React Native's own default closes the app.
+    press();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    require('../index');
+    const isolatedToolkit: typeof toolkit = require('../platform/shell/toolkit');
+    expect(isolatedToolkit.initToolkit().root).toBeNull();
+    press();
+    press();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+  // The expo mock is shared with that bundle; the tests below count only their own registration.
+  registered.mockClear();
+});
+
 // The binding lives for the whole process, as on a phone: these run in order.
 test('main registers the app once and attaches ForumApp on a zero-delay task', () => {
   main();
@@ -63,9 +84,15 @@ test('a start through to browsing: home loads, the box goes, back steps, the hom
   await act(() => jest.advanceTimersByTime(200));
   expect(screen.queryByText('加载中...')).toBeNull();
 
+  // Once the page is up its guard takes each press: one step back per press, as before.
+  pressBackKey();
   pressBackKey();
   await act(settle);
-  expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
+  const steps = dispatchCommand.mock.calls.filter(([, command]) => command === 'goBack');
+  expect(steps).toEqual([
+    [expect.anything(), 'goBack', []],
+    [expect.anything(), 'goBack', []],
+  ]);
   expect(exitApp).not.toHaveBeenCalled();
 
   await fireEvent.press(screen.getByRole('button', { name: '返回首页' }));

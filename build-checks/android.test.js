@@ -5,19 +5,17 @@ const os = require('os');
 const path = require('path');
 
 const { expo, projectRoot } = require('./expo');
+const { kotlinSyntaxErrors } = require('./syntax');
 
 jest.setTimeout(240_000);
 
-const made = [];
+const temps = [];
 const temp = (name) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
-  made.push(dir);
+  temps.push(dir);
   return dir;
 };
-
-afterAll(() => {
-  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => temps.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
 describe('prebuild output', () => {
   let android;
@@ -39,9 +37,47 @@ describe('prebuild output', () => {
       fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
     }
     fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-    expect(run.output).toMatch(/Finished prebuild/);
+    // Twice, as an owner would after a change: what the plugins add must not pile up.
+    for (let i = 0; i < 2; i += 1) {
+      const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+      expect(run.output).toMatch(/Finished prebuild/);
+    }
     android = path.join(copy, 'android');
+  });
+
+  const mainActivity = () => read('app/src/main/java/org/quillora/forum/MainActivity.kt');
+
+  test('MainActivity writes cookies to disk on every pause, after the activity pauses', async () => {
+    const source = mainActivity();
+    expect(source.match(/override fun onPause\(\)/g)).toHaveLength(1);
+    expect(source).toMatch(
+      /override fun onPause\(\) \{\s*super\.onPause\(\)\s*android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\s*\}/,
+    );
+    expect(await kotlinSyntaxErrors(source)).toEqual([]);
+  });
+
+  test('MainActivity hands back to fullscreen video or React, and otherwise keeps the app open', () => {
+    const source = mainActivity();
+    expect(source.match(/override fun onBackPressed\(\)/g)).toHaveLength(1);
+    const body = source.match(/override fun onBackPressed\(\) \{([\s\S]*?)\n  \}/)[1];
+    expect(body).toMatch(/onBackPressedDispatcher\.hasEnabledCallbacks\(\)/);
+    expect(body).toMatch(/reactActivityDelegate\.onBackPressed\(\)/);
+    // ReactActivity's own fallback, super.onBackPressed(), is what closes the app.
+    expect(body).not.toMatch(/super\.onBackPressed|finish\(|moveTaskToBack/);
+  });
+
+  test('the camera apps are visible to the photo and video inputs, once each', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    for (const action of [
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
+    ]) {
+      const query = new RegExp(
+        `<queries>[\\s\\S]*<intent>\\s*<action android:name="${action.replace(/\./g, '\\.')}"/>\\s*</intent>[\\s\\S]*</queries>`,
+      );
+      expect(manifest).toMatch(query);
+      expect(manifest.split(action)).toHaveLength(2);
+    }
   });
 
   test('asks for the network and for nothing else', () => {
@@ -119,6 +155,17 @@ describe('android bundle', () => {
     expect(hermesBundle(first)).toContain('https://first.example.org/');
     expect(hermesBundle(second)).toContain('https://second.example.org/');
     expect(hermesBundle(second)).not.toContain('https://first.example.org/');
+  });
+
+  test('a release bundle without FORUM_URL stops, naming it and how to set it', () => {
+    // Unset, whatever the calling shell has; `expo export` bundles for production.
+    const run = expo(['export', '--platform', 'android', '--output-dir', temp('export')], {
+      env: { FORUM_URL: undefined, NODE_ENV: undefined },
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toContain('FORUM_URL is not set: a release build must name its forum');
+    expect(run.output).toContain('FORUM_URL=https://forum.example.org/ npx expo export');
+    expect(run.output).toContain('eas.json');
   });
 
   test('refuses a bad forum address, naming the setting and the rule', () => {

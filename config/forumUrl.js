@@ -48,4 +48,28 @@ function resolveHomeUrl(env = process.env) {
   return checkForumUrl(value === undefined || value === '' ? DEFAULT_FORUM_URL : value);
 }
 
-module.exports = { SETTING, DEFAULT_FORUM_URL, checkForumUrl, resolveHomeUrl };
+/**
+ * The home URL for the bundler. A production bundle (what `expo export` builds,
+ * and the release Gradle build and every EAS build through `expo export:embed`;
+ * each sets NODE_ENV=production) must name its forum. Development keeps the
+ * placeholder and says so in one line.
+ */
+function bundleHomeUrl(env = process.env, warn = console.warn) {
+  const value = env[SETTING];
+  if (value === undefined || value === '') {
+    if (env.NODE_ENV === 'production') {
+      throw new Error(
+        `${SETTING} is not set: a release build must name its forum's home page. ` +
+          `Set it in the environment of the build, e.g. ${SETTING}=https://forum.example.org/ ` +
+          `npx expo export --platform android (or before ./gradlew assembleRelease), ` +
+          `or in eas.json under build.<profile>.env.${SETTING}.`,
+      );
+    }
+    warn(
+      `${SETTING} is not set: this development build opens the placeholder ${DEFAULT_FORUM_URL} (set ${SETTING}=https://your-forum/).`,
+    );
+  }
+  return resolveHomeUrl(env);
+}
+
+module.exports = { SETTING, DEFAULT_FORUM_URL, checkForumUrl, resolveHomeUrl, bundleHomeUrl };

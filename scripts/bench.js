@@ -22,28 +22,100 @@ const sizeOf = (dir, ext) =>
     .reduce((sum, file) => sum + fs.statSync(path.join(dir, file)).size, 0);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main() {
-  const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-android-'));
-  let started = Date.now();
-  const run = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [root] }),
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      androidOut,
-    ],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(run.stderr);
+/** Runs `expo export --platform android` in `cwd`; returns the Hermes bytecode's size. */
+function exportHermes(cwd, env) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-android-'));
+  try {
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [root] }),
+        'export',
+        '--platform',
+        'android',
+        '--output-dir',
+        out,
+      ],
+      { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(`${run.stdout}\n${run.stderr}`);
+    return sizeOf(out, '.hbc');
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The packages that the app's own modules for Android import. */
+function packagesTheAppImports() {
+  const packages = new Set();
+  for (const dir of ['app', 'forum', 'platform']) {
+    for (const file of fs.readdirSync(path.join(root, dir), { recursive: true })) {
+      if (!/\.tsx?$/.test(file) || /\.(test|web)\.tsx?$/.test(file)) continue;
+      const source = fs.readFileSync(path.join(root, dir, file), 'utf8');
+      for (const [, spec] of source.matchAll(/(?:from|import) '([^.'][^']*)'/g)) {
+        packages.add(
+          spec
+            .split('/')
+            .slice(0, spec.startsWith('@') ? 2 : 1)
+            .join('/'),
+        );
+      }
+    }
+  }
+  return [...packages].sort();
+}
+
+/**
+ * Our Hermes bundle against a blank app with the same libraries: Expo's blank
+ * template (an App that renders nothing, registered with registerRootComponent)
+ * that imports every package our own modules import. Both bundles then carry the
+ * same library code, and the ratio is what our code adds.
+ */
+function hermesBundleAgainstBlank() {
+  const ours = exportHermes(root, {
+    FORUM_URL: process.env.FORUM_URL || 'https://forum.example.org/',
+  });
+  const libraries = packagesTheAppImports();
+  const blank = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-blank-'));
+  let blankSize;
+  try {
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(blank, 'node_modules'), 'dir');
+    fs.writeFileSync(
+      path.join(blank, 'package.json'),
+      JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+    );
+    fs.writeFileSync(
+      path.join(blank, 'app.json'),
+      JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }),
+    );
+    fs.writeFileSync(
+      path.join(blank, 'index.js'),
+      [
+        "import { registerRootComponent } from 'expo';",
+        ...libraries.map((name) => `import '${name}';`),
+        '',
+        'registerRootComponent(function App() {',
+        '  return null;',
+        '});',
+        '',
+      ].join('\n'),
+    );
+    blankSize = exportHermes(blank, {});
+  } finally {
+    fs.rmSync(blank, { recursive: true, force: true });
+  }
+  console.log(`android Hermes bundle: ${kib(ours)} (${ours} B)`);
   console.log(
-    `android Hermes bundle: ${kib(sizeOf(androidOut, '.hbc'))} (export ${Date.now() - started} ms)`,
+    `blank app with the same libraries (an App that renders nothing, importing ${libraries.join(', ')}): ${kib(blankSize)} (${blankSize} B)`,
   );
+  console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (kept at 1.02 or below)`);
+}
+
+async function main() {
+  hermesBundleAgainstBlank();
 
   const forum = await startDemoForum();
-  started = Date.now();
+  const started = Date.now();
   const webOut = buildPreview(
     forum.url,
     fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-web-')),
@@ -82,6 +154,7 @@ async function main() {
   await browser.close();
   await preview.close();
   await forum.close();
+  fs.rmSync(webOut, { recursive: true, force: true });
 }
 
 main().catch((error) => {

@@ -1,5 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
-import { I18nManager } from 'react-native';
+import { I18nManager, StatusBar } from 'react-native';
 
 import type { Locale } from './AppShell';
 
@@ -19,7 +18,13 @@ export function applyLocales(_locales: readonly Locale[]): void {
  */
 export function reportToTaskSwitcher(_title: string, _color: string): void {}
 
-/** Dark status bar icons over the light theme, drawn edge to edge. */
+/**
+ * Dark status bar icons over the light theme, drawn edge to edge. React Native's
+ * own StatusBar: on Android expo-status-bar's `style="dark"` renders exactly this,
+ * and its JavaScript would add some 5 KB to the bundle for nothing. The build
+ * still sets the same style natively for the first frame (the expo-status-bar
+ * plugin in app.config.ts).
+ */
 export function SystemBars() {
-  return <StatusBar style="dark" />;
+  return <StatusBar barStyle="dark-content" />;
 }

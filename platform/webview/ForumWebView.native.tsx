@@ -42,6 +42,8 @@ const WEB_VIEW_SETTINGS = {
   cacheEnabled: true,
   domStorageEnabled: true,
   mediaPlaybackRequiresUserAction: true,
+  // A video's fullscreen button works; back then leaves fullscreen first (patches/).
+  allowsFullscreenVideo: true,
   scalesPageToFit: true,
   thirdPartyCookiesEnabled: true,
   incognito: false,

@@ -78,6 +78,7 @@ test('the native view gets every setting explicitly, and nothing that adds to pa
     cacheEnabled: true,
     domStorageEnabled: true,
     mediaPlaybackRequiresUserAction: true,
+    allowsFullscreenVideo: true,
     scalesPageToFit: true,
     thirdPartyCookiesEnabled: true,
     incognito: false,

@@ -1,0 +1,123 @@
+// The Kotlin that the app's config plugin writes, and the Kotlin and Java that
+// its library patch changes, must at least parse: nothing compiles them here.
+const fs = require('fs');
+const path = require('path');
+
+const { javaSyntaxErrors, kotlinSyntaxErrors } = require('./syntax');
+const { addActivityMembers } = require('../plugins/withForumActivity');
+const { projectRoot } = require('./expo');
+
+const fixture = (name) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+// What `expo prebuild` starts MainActivity.kt from (Expo SDK 58's template).
+const template = fixture('TemplateMainActivity.kt');
+
+describe('MainActivity as the plugin writes it', () => {
+  const written = addActivityMembers(template);
+
+  test('parses, and the template it starts from parses too', async () => {
+    expect(await kotlinSyntaxErrors(template)).toEqual([]);
+    expect(await kotlinSyntaxErrors(written)).toEqual([]);
+  });
+
+  test('is the same however often prebuild runs', () => {
+    expect(addActivityMembers(written)).toBe(written);
+    expect(written.match(/override fun onPause\(/g)).toHaveLength(1);
+  });
+
+  test('refuses a template that already overrides one of its members', () => {
+    const clashing = template.replace(
+      'override fun getMainComponentName()',
+      'override fun onPause() { super.onPause() }\n\n  override fun getMainComponentName()',
+    );
+    expect(() => addActivityMembers(clashing)).toThrow(/already overrides onPause/);
+  });
+});
+
+describe('the parser catches a broken file', () => {
+  test('a call left open in the fixture is reported at its line', async () => {
+    const errors = await kotlinSyntaxErrors(fixture('UnclosedCallActivity.kt'));
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.join('\n')).toMatch(/^7\d:/m);
+  });
+
+  it.each([
+    [
+      'a missing closing brace',
+      (s) =>
+        s.replace(
+          /\n  }\n  \/\/ @quillora forum-activity end/,
+          '\n  // @quillora forum-activity end',
+        ),
+    ],
+    [
+      'an unbalanced condition',
+      (s) =>
+        s.replace(
+          'if (onBackPressedDispatcher.hasEnabledCallbacks())',
+          'if (onBackPressedDispatcher.hasEnabledCallbacks()',
+        ),
+    ],
+    [
+      'a parameter list left open',
+      (s) => s.replace('override fun onPause() {', 'override fun onPause( {'),
+    ],
+    [
+      'an annotation with an open string',
+      (s) => s.replace('@Suppress("OVERRIDE_DEPRECATION")', '@Suppress("OVERRIDE_DEPRECATION)'),
+    ],
+  ])('%s in what the plugin writes', async (_name, breakIt) => {
+    const broken = breakIt(addActivityMembers(template));
+    expect(broken).not.toBe(addActivityMembers(template));
+    expect(await kotlinSyntaxErrors(broken)).not.toEqual([]);
+  });
+});
+
+describe('the web view library as patched', () => {
+  const patch = fs.readFileSync(
+    path.join(projectRoot, 'patches', 'react-native-webview+14.0.1.patch'),
+    'utf8',
+  );
+  // One entry per file the patch changes: the file in node_modules and the lines it adds.
+  const files = patch
+    .split(/^diff --git /m)
+    .slice(1)
+    .map((section) => ({
+      file: section.match(/^\+\+\+ b\/(node_modules\/\S+)$/m)[1],
+      added: section
+        .split('\n')
+        .filter((line) => line.startsWith('+') && !line.startsWith('+++'))
+        .map((line) => line.slice(1))
+        .filter((line) => line.trim() !== ''),
+    }));
+
+  test('changes the fullscreen back and the capture input, nothing else', () => {
+    expect(files.map(({ file }) => path.basename(file)).sort()).toEqual([
+      'RNCWebViewManagerImpl.kt',
+      'RNCWebViewModuleImpl.java',
+    ]);
+  });
+
+  test.each(files.map(({ file, added }) => [path.basename(file), file, added]))(
+    '%s is installed as patched and parses',
+    async (_name, file, added) => {
+      const source = fs.readFileSync(path.join(projectRoot, file), 'utf8');
+      expect(added.length).toBeGreaterThan(0);
+      for (const line of added) expect(source).toContain(line);
+      const errors = file.endsWith('.kt') ? kotlinSyntaxErrors(source) : javaSyntaxErrors(source);
+      expect(await errors).toEqual([]);
+    },
+  );
+
+  test('the Java parser catches a broken file too', async () => {
+    const source = fs.readFileSync(
+      path.join(projectRoot, files.find(({ file }) => file.endsWith('.java')).file),
+      'utf8',
+    );
+    const broken = source.replace(
+      'callback.onReceiveValue(null);',
+      'callback.onReceiveValue(null;',
+    );
+    expect(broken).not.toBe(source);
+    expect(await javaSyntaxErrors(broken)).not.toEqual([]);
+  });
+});

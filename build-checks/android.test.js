@@ -8,7 +8,13 @@ const { expo, projectRoot } = require('./expo');
 
 jest.setTimeout(240_000);
 
-const temp = (name) => fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+const temps = [];
+const temp = (name) => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+  temps.push(folder);
+  return folder;
+};
+afterAll(() => temps.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true })));
 
 describe('prebuild output', () => {
   let android;
@@ -28,6 +34,8 @@ describe('prebuild output', () => {
     ]) {
       fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
     }
+    // A read-only checkout gives read-only copies; prebuild rewrites package.json.
+    fs.chmodSync(path.join(copy, 'package.json'), 0o644);
     fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
     const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
     expect(run.output).toMatch(/Finished prebuild/);

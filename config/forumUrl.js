@@ -59,6 +59,9 @@ function shown(value) {
 function reject(value, rule, suggestion) {
   const hint = suggestion ? ` Did you mean "${suggestion}"?` : '';
   const error = new Error(`${SETTING}=${shown(value)} is not a forum home page: ${rule}.${hint}`);
+  // The name Expo's CLI gives its own config errors: it then prints the
+  // message alone, without a stack trace.
+  error.name = 'ConfigError';
   error.rule = rule;
   error.suggestion = suggestion;
   return error;

@@ -6,6 +6,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { resolveHomeUrl } = require('../config/forumUrl');
 const { launchBrowser } = require('../e2e/browser');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
@@ -22,8 +23,12 @@ const sizeOf = (dir, ext) =>
     .reduce((sum, file) => sum + fs.statSync(path.join(dir, file)).size, 0);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main() {
-  const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-android-'));
+async function main(temp) {
+  // Whatever would stop the run stops it now, not after minutes of building:
+  // the address the Android export reads, and the browser.
+  resolveHomeUrl(process.env);
+  const browser = await launchBrowser();
+  const androidOut = temp(path.join(os.tmpdir(), 'quillora-bench-android-'));
   let started = Date.now();
   const run = spawnSync(
     process.execPath,
@@ -37,21 +42,20 @@ async function main() {
     ],
     { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
   );
-  if (run.status !== 0) throw new Error(run.stderr);
+  if (run.status !== 0) {
+    const said = run.stderr.trim().split('\n').filter(Boolean);
+    throw new Error(`the Android export failed: ${said.at(-1) ?? `exit code ${run.status}`}`);
+  }
   console.log(
     `android Hermes bundle: ${kib(sizeOf(androidOut, '.hbc'))} (export ${Date.now() - started} ms)`,
   );
 
   const forum = await startDemoForum();
   started = Date.now();
-  const webOut = buildPreview(
-    forum.url,
-    fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-web-')),
-  );
+  const webOut = buildPreview(forum.url, temp(path.join(os.tmpdir(), 'quillora-bench-web-')));
   console.log(`web bundle: ${kib(sizeOf(webOut, '.js'))} (export ${Date.now() - started} ms)`);
 
   const preview = await serveStatic(webOut);
-  const browser = await launchBrowser();
   const frameLoaded = [];
   const busyGone = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -84,7 +88,20 @@ async function main() {
   await forum.close();
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+const folders = [];
+main((prefix) => {
+  const folder = fs.mkdtempSync(prefix);
+  folders.push(folder);
+  return folder;
+})
+  .catch((error) => {
+    // One line: the first of the message, and the error it reports if that came later.
+    const [first, ...rest] = error.message.split('\n').filter((line) => line.trim());
+    const cause = rest.find((line) => /^\w*Error\b|FORUM_URL=/.test(line.trim()));
+    console.error(`bench: ${first}${cause ? ` ${cause.trim()}` : ''}`);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+    process.exit();
+  });

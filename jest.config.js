@@ -10,7 +10,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/build-checks/**/*.test.{js,ts}'],
+      testMatch: ['<rootDir>/{build-checks,preview}/**/*.test.{js,ts}'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -36,6 +36,8 @@ describe('prebuild output', () => {
     ]) {
       fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
     }
+    // A read-only checkout gives read-only copies; prebuild rewrites package.json.
+    fs.chmodSync(path.join(copy, 'package.json'), 0o644);
     fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
     // Twice, as an owner would after a change: what the plugins add must not pile up.
     for (let i = 0; i < 2; i += 1) {

@@ -7,40 +7,151 @@ const SETTING = 'FORUM_URL';
 const DEFAULT_FORUM_URL = 'https://forum.example.com/';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function reject(value, rule) {
-  // Never echo a password that someone put into the address.
-  const shown = String(value).replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1***@');
-  return new Error(`${SETTING}=${JSON.stringify(shown)} is not a forum home page: ${rule}.`);
+const EXAMPLE = 'https://forum.example.org/';
+
+// Every reason a value can be refused for, one per part of the address.
+const RULES = {
+  blank: `it is blank; it must be an absolute URL such as ${EXAMPLE}`,
+  spaces: 'it has spaces or line breaks around it',
+  notUrl: `it must be an absolute URL such as ${EXAMPLE}`,
+  inside: `it must be an absolute URL such as ${EXAMPLE}, with no space or control character inside`,
+  scheme: 'the scheme must be https',
+  httpLoopback: 'the scheme must be https (http only for localhost, 127.0.0.1 or [::1])',
+  userInfo: 'it must carry no user name or password',
+  noHost: 'there must be a host',
+  hostName:
+    'the host must be a name such as forum.example.org or an IP address ([brackets] around IPv6)',
+  emptyLabel: 'the host has an empty label (two dots in a row, or a dot at an end)',
+  longName: 'the host name is too long (at most 63 characters between dots, 253 in all)',
+  port: 'the port must be a number from 1 to 65535',
+  path: 'the path must be exactly "/"',
+  query: 'it must have no query',
+  fragment: 'it must have no fragment',
+};
+
+// scheme://authority, then whatever follows; a backslash ends the authority as
+// URL() reads it, so it belongs to the path here too.
+const SHAPE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)([^?#]*)(\?[^#]*)?(#.*)?$/is;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+// What people write for an address without its scheme: "forum.example.org",
+// "localhost:8080/". Not a URL, though URL() would read "localhost" as a scheme.
+const BARE_HOST = /^(?:[^/?#\s:@]+\.[^/?#\s:@]+|[^/?#\s:@]+:\d+(?:[/?#]|$))/;
+const LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+/** Shows a value in a message: never a password, never a character that hides or moves text. */
+function shown(value) {
+  let text = String(value);
+  const at = text.lastIndexOf('@');
+  if (at !== -1) {
+    // Everything between the scheme and the last "@" may be a password, even
+    // where a "/" inside it means URL() would not read it as one.
+    const prefix = /^\s*[a-z][a-z0-9+.-]*:[/\\]*/i.exec(text)?.[0] ?? '';
+    if (prefix.length <= at) text = `${prefix}***${text.slice(at)}`;
+  }
+  return JSON.stringify(text).replace(/[\p{C}\p{Z}]/gu, (c) => {
+    if (c === ' ') return c;
+    const code = c.codePointAt(0);
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
-/** Returns the home URL in canonical form, or throws naming the rule it breaks. */
-function checkForumUrl(value) {
+function reject(value, rule, suggestion) {
+  const hint = suggestion ? ` Did you mean "${suggestion}"?` : '';
+  const error = new Error(`${SETTING}=${shown(value)} is not a forum home page: ${rule}.${hint}`);
+  // The name Expo's CLI gives its own config errors: it then prints the
+  // message alone, without a stack trace.
+  error.name = 'ConfigError';
+  error.rule = rule;
+  error.suggestion = suggestion;
+  return error;
+}
+
+// The check itself: { href } for a good value, { rule } for the first part that is wrong.
+function inspect(value) {
+  if (typeof value !== 'string' || value.trim() === '') return { rule: RULES.blank };
+  if (value !== value.trim()) return { rule: RULES.spaces };
+  if (/[\s\p{Cc}]/u.test(value)) return { rule: RULES.inside };
+  const scheme = SCHEME.exec(value)?.[0].slice(0, -1).toLowerCase();
+  if (!scheme || BARE_HOST.test(value)) return { rule: RULES.notUrl };
+  if (scheme !== 'https' && scheme !== 'http') return { rule: RULES.scheme };
+  const parts = SHAPE.exec(value);
+  if (!parts) return { rule: RULES.notUrl };
+  const [, , authority, path, query, fragment] = parts;
+  if (authority.includes('@')) return { rule: RULES.userInfo };
+
+  const bracket = authority.startsWith('[') ? authority.indexOf(']') : -1;
+  const colon = authority.indexOf(':', bracket + 1);
+  const host = colon === -1 ? authority : authority.slice(0, colon);
+  const port = colon === -1 ? undefined : authority.slice(colon + 1);
+  // More than one colon: an IPv6 address written without its brackets.
+  if (port?.includes(':')) return { rule: RULES.hostName };
+  if (host === '') return { rule: RULES.noHost };
+  if (port !== undefined && !(/^\d+$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
+    return { rule: RULES.port };
+  }
   let url;
   try {
-    url = new URL(value);
+    url = new URL(`${scheme}://${authority}/`);
   } catch {
-    throw reject(value, 'it must be an absolute URL such as https://forum.example.org/');
+    return { rule: RULES.hostName };
   }
-  if (url.protocol === 'http:') {
-    if (!LOOPBACK_HOSTS.has(url.hostname)) {
-      throw reject(value, 'the scheme must be https (http only for localhost, 127.0.0.1 or [::1])');
+  const name = url.hostname;
+  if (!name.startsWith('[') && !IPV4.test(name)) {
+    // URL() takes names that no resolver finds; a forum needs one that resolves
+    // and that a certificate can be issued for.
+    const labels = name.split('.');
+    if (labels.includes('')) return { rule: RULES.emptyLabel };
+    if (name.length > 253 || labels.some((label) => label.length > 63)) {
+      return { rule: RULES.longName };
     }
-  } else if (url.protocol !== 'https:') {
-    throw reject(value, 'the scheme must be https');
+    if (!labels.every((label) => LABEL.test(label))) return { rule: RULES.hostName };
   }
-  if (!url.hostname) throw reject(value, 'there must be a host');
-  if (url.username || url.password || /^[a-z]+:\/\/[^/]*@/i.test(value)) {
-    throw reject(value, 'it must carry no user name or password');
-  }
-  // URL() drops an empty "?" or "#", so look at what was written as well.
-  if (url.search || value.includes('?')) throw reject(value, 'it must have no query');
-  if (url.hash || value.includes('#')) throw reject(value, 'it must have no fragment');
+  if (scheme === 'http' && !LOOPBACK_HOSTS.has(name)) return { rule: RULES.httpLoopback };
   // "https://host" is the same address as "https://host/"; anything longer is not the root.
-  const writtenPath = value.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
-  if ((writtenPath !== '' && writtenPath !== '/') || url.pathname !== '/') {
-    throw reject(value, 'the path must be exactly "/"');
+  if (path !== '' && path !== '/') return { rule: RULES.path };
+  // Tested as written: URL() drops an empty "?" or "#".
+  if (query !== undefined) return { rule: RULES.query };
+  if (fragment !== undefined) return { rule: RULES.fragment };
+  return { href: url.href };
+}
+
+// The address a careless value most likely meant: trimmed, its site root, no
+// user info, https for a public host. Only offered if it passes the check.
+function correction(value) {
+  if (typeof value !== 'string') return undefined;
+  let text = value.trim();
+  const bare = BARE_HOST.test(text);
+  if (bare) text = `http://${text}`;
+  // "https:host" and "https:\\host" for "https://host".
+  text = text.replace(/^([a-z][a-z0-9+.-]*):[/\\]*/i, '$1://');
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i.exec(text);
+  if (!parts) return undefined;
+  const scheme = parts[1].toLowerCase();
+  const authority = parts[2]
+    .slice(parts[2].lastIndexOf('@') + 1)
+    .replace(/:$/, '')
+    .replace(/\.(?=:\d+$|$)/, '');
+  if (scheme !== 'http' && scheme !== 'https') return undefined;
+  // http stays only where it is allowed, on loopback.
+  const candidates = scheme === 'http' ? ['http', 'https'] : ['https'];
+  for (const candidate of candidates) {
+    const { href } = inspect(`${candidate}://${authority}/`);
+    if (href && href !== value) return href;
   }
-  return url.href;
+  return undefined;
+}
+
+/**
+ * Returns the home URL in canonical form (checking it again returns it as it
+ * is), or throws one error that names FORUM_URL, shows the value with any
+ * password masked, gives the reason and, where there is one, the address meant.
+ * Surrounding spaces are refused, not trimmed: a value is used as written.
+ */
+function checkForumUrl(value) {
+  const { href, rule } = inspect(value);
+  if (href) return href;
+  throw reject(value, rule, correction(value));
 }
 
 function resolveHomeUrl(env = process.env) {

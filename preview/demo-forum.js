@@ -1,8 +1,11 @@
 // A small forum of our own for the browser preview and the end-to-end tests.
-// Node's standard library only; it listens on loopback.
+// Node's standard library only; it listens on loopback. Replies are kept in
+// memory for as long as the forum runs.
 'use strict';
 
 const http = require('http');
+
+const { guardServer } = require('./http-guard');
 
 const THREADS = [
   {
@@ -18,14 +21,28 @@ const THREADS = [
   { id: 3, title: 'Photos from the meetup', posts: ['Attach yours with the file field.'] },
 ];
 
+/** The largest reply body, text and attachment together. */
+const MAX_BODY_BYTES = 1024 * 1024;
+// How much of a refused body is still read and dropped, and for how long.
+const LINGER_BYTES = 64 * 1024 * 1024;
+const LINGER_MS = 10_000;
+
 const page = (title, body) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
 <style>body{font:16px/1.5 sans-serif;margin:0;padding:12px 16px;color:#222}a{color:#2e7d32}
-header{border-bottom:1px solid #ddd;margin-bottom:12px}li{margin:6px 0}textarea{width:100%;height:6em}</style>
+header{border-bottom:1px solid #ddd;margin-bottom:12px}li{margin:6px 0}textarea{width:100%;height:6em}
+.text{white-space:pre-wrap}.attachment{color:#555;font-size:14px}</style>
 </head><body><header><a href="/">Demo forum</a></header>${body}</body></html>`;
 
 const escape = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const size = (bytes) =>
+  bytes < 1024
+    ? `${bytes} ${bytes === 1 ? 'byte' : 'bytes'}`
+    : bytes < 1024 * 1024
+      ? `${(bytes / 1024).toFixed(1)} KB`
+      : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function home() {
   const items = THREADS.map(
@@ -38,15 +55,23 @@ function home() {
   );
 }
 
-function thread(t) {
-  const posts = t.posts.map((p) => `<li>${escape(p)}</li>`).join('');
+function post({ text, attachment }, number) {
+  const file = attachment
+    ? `<div class="attachment">Attachment: ${escape(attachment.name)} (${size(attachment.size)})</div>`
+    : '';
+  return `<li id="post-${number}"><div class="text">${escape(text)}</div>${file}</li>`;
+}
+
+function thread(t, replies = []) {
+  const posts = [...t.posts.map((text) => ({ text })), ...replies].map((p, i) => post(p, i + 1));
   return page(
     t.title,
-    `<h1>${escape(t.title)}</h1><ol>${posts}</ol>
+    `<h1>${escape(t.title)}</h1><ol id="posts">${posts.join('')}</ol>
 <p><a href="/thread/${(t.id % THREADS.length) + 1}">Next thread</a></p>
 <form method="post" action="/thread/${t.id}/reply" enctype="multipart/form-data">
 <label>Reply<br><textarea name="text"></textarea></label><br>
-<label>Attachment <input type="file" name="file"></label><br><button type="submit">Post reply</button></form>`,
+<label>Attachment <input type="file" name="file"></label><br><button type="submit">Post reply</button>
+<p class="attachment">At most 1 MB in all. Replies are kept while the preview runs.</p></form>`,
   );
 }
 
@@ -57,6 +82,66 @@ const live = () =>
 <button id="move" onclick="history.pushState({}, '', '/live/2'); this.textContent='Moved'">Move</button>`,
   );
 
+class BadBody extends Error {}
+
+/** The fields of a multipart/form-data body; throws BadBody where it breaks the format. */
+function parseMultipart(body, boundary) {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const fields = {};
+  let at = body.indexOf(delimiter);
+  if (at === -1) throw new BadBody('no boundary');
+  for (;;) {
+    at += delimiter.length;
+    const after = body.subarray(at, at + 2).toString('latin1');
+    if (after === '--') return fields;
+    if (after !== '\r\n') throw new BadBody('boundary not followed by a line break');
+    const headerEnd = body.indexOf('\r\n\r\n', at + 2);
+    if (headerEnd === -1) throw new BadBody('part without headers');
+    const headers = body.subarray(at + 2, headerEnd).toString('utf8');
+    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
+    if (next === -1) throw new BadBody('part never closed');
+    const content = body.subarray(headerEnd + 4, next);
+    const disposition = /^content-disposition:\s*form-data\s*;(.*)$/im.exec(headers);
+    if (!disposition) throw new BadBody('part without form-data disposition');
+    const param = (name) =>
+      new RegExp(`;\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`, 'i')
+        .exec(`;${disposition[1]}`)?.[1]
+        .replace(/\\(.)/g, '$1');
+    const name = param('name');
+    if (name === undefined) throw new BadBody('part without a name');
+    const filename = param('filename');
+    fields[name] ??=
+      filename === undefined
+        ? { text: content.toString('utf8') }
+        : { filename: filename.split(/[/\\]/).pop(), size: content.length };
+    at = next + 2;
+  }
+}
+
+/** Text and attachment of a reply body, by its content type; throws BadBody. */
+function parseReply(type, body) {
+  const mime = type.split(';')[0].trim().toLowerCase();
+  if (mime === 'application/x-www-form-urlencoded') {
+    const text = body.toString('latin1');
+    if (/%(?![0-9a-f]{2})/i.test(text)) throw new BadBody('broken percent-escape');
+    const form = new URLSearchParams(text);
+    return { text: form.get('text') ?? '' };
+  }
+  if (mime === 'multipart/form-data') {
+    const boundary = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(type);
+    if (!boundary) throw new BadBody('no boundary');
+    const fields = parseMultipart(body, boundary[1] ?? boundary[2]);
+    const file = fields.file?.filename !== undefined ? fields.file : undefined;
+    return {
+      text: fields.text?.text ?? '',
+      // A file field left empty comes as a part with no name and no content.
+      attachment:
+        file && (file.filename || file.size) ? { name: file.filename, size: file.size } : undefined,
+    };
+  }
+  return undefined;
+}
+
 /**
  * Starts the forum. `routes` may add or replace pages: path → (req, res) handler.
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
@@ -64,39 +149,69 @@ const live = () =>
 function startDemoForum({ port = 0, host = '127.0.0.1', routes = {}, slowMs = 1500 } = {}) {
   const requests = [];
   const open = new Set();
+  // Thread id → its replies, for this forum only.
+  const replies = new Map(THREADS.map((t) => [t.id, []]));
+
   const server = http.createServer((req, res) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    requests.push({ method: req.method, path });
-    const send = (status, html) => {
+    const send = (status, html, headers = {}) => {
+      if (res.headersSent) return;
       res.writeHead(status, {
         'content-type': 'text/html; charset=utf-8',
+        'content-length': Buffer.byteLength(html),
         'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        ...headers,
       });
-      res.end(html);
+      res.end(req.method === 'HEAD' ? undefined : html);
     };
+    const refuse = (status, title, text, headers) =>
+      send(status, page(title, `<h1>${title}</h1><p>${text}</p>`), headers);
+
+    let path;
+    try {
+      path = new URL(req.url, 'http://forum').pathname;
+    } catch {
+      return refuse(400, 'Bad request', 'That address cannot be read.');
+    }
+    requests.push({ method: req.method, path });
     if (routes[path]) return routes[path](req, res, send);
+    if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
+      return refuse(405, 'Not allowed', 'This forum takes GET, HEAD and POST.', {
+        allow: 'GET, HEAD, POST',
+        connection: 'close',
+      });
+    }
+    const match = /^\/thread\/(\d{1,9})(\/reply)?$/.exec(path);
+    const t = match && THREADS.find((x) => x.id === Number(match[1]));
+    if (req.method === 'POST') {
+      if (match?.[2] && !t) return refuse(404, 'Not found', 'There is no such thread.');
+      if (!t || !match[2]) {
+        return refuse(405, 'Not allowed', 'Only a reply can be posted here.', {
+          allow: 'GET, HEAD',
+          connection: 'close',
+        });
+      }
+      return receiveReply(req, t, refuse, (reply) => {
+        const list = replies.get(t.id);
+        list.push(reply);
+        const number = t.posts.length + list.length;
+        res.writeHead(303, { location: `/thread/${t.id}#post-${number}`, 'content-length': 0 });
+        res.end();
+      });
+    }
     if (path === '/') return send(200, home());
     if (path === '/live' || path === '/live/2') return send(200, live());
     if (path === '/slow')
       return setTimeout(() => send(200, page('Slow', '<h1>Slow page</h1>')), slowMs);
-    const match = /^\/thread\/(\d+)(\/reply)?$/.exec(path);
-    const t = match && THREADS.find((x) => x.id === Number(match[1]));
-    if (t && match[2] && req.method === 'POST') {
-      req.resume();
-      return req.on('end', () =>
-        send(
-          200,
-          page('Posted', `<h1>Reply posted</h1><a href="/thread/${t.id}">Back to the thread</a>`),
-        ),
-      );
-    }
-    if (t) return send(200, thread(t));
-    return send(404, page('Not found', '<h1>Not found</h1>'));
+    if (t && !match[2]) return send(200, thread(t, replies.get(t.id)));
+    return refuse(404, 'Not found', 'There is no such page.');
   });
+
   server.on('connection', (socket) => {
     open.add(socket);
     socket.on('close', () => open.delete(socket));
   });
+  guardServer(server, 'GET, HEAD, POST');
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -115,7 +230,65 @@ function startDemoForum({ port = 0, host = '127.0.0.1', routes = {}, slowMs = 15
   });
 }
 
-module.exports = { startDemoForum, pages: { home } };
+/** Reads a reply body of at most MAX_BODY_BYTES and hands over what it holds. */
+function receiveReply(req, t, refuse, store) {
+  // A client that goes away halfway posts nothing.
+  req.on('error', () => {});
+  const tooLarge = () => {
+    // Nothing more of the body is kept. It is still read and dropped for a
+    // while: closing on a client that is still sending resets the connection,
+    // and the browser would show that instead of this page.
+    let dropped = 0;
+    const giveUp = setTimeout(() => req.socket.destroy(), LINGER_MS);
+    req.on('data', (chunk) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) req.socket.destroy();
+    });
+    req.on('close', () => clearTimeout(giveUp));
+    req.resume();
+    refuse(
+      413,
+      'Reply too large',
+      `A reply may hold at most 1 MB, text and attachment together; nothing was posted. <a href="/thread/${t.id}">Back to the thread</a>`,
+    );
+  };
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return tooLarge();
+
+  const chunks = [];
+  let received = 0;
+  const onData = (chunk) => {
+    received += chunk.length;
+    if (received <= MAX_BODY_BYTES) return chunks.push(chunk);
+    req.off('data', onData);
+    req.off('end', onEnd);
+    chunks.length = 0;
+    tooLarge();
+  };
+  const onEnd = () => {
+    let reply;
+    try {
+      reply = parseReply(req.headers['content-type'] ?? '', Buffer.concat(chunks));
+    } catch (error) {
+      if (!(error instanceof BadBody)) throw error;
+      return refuse(400, 'Bad request', 'The reply form came broken; nothing was posted.');
+    }
+    if (reply === undefined) {
+      return refuse(415, 'Unsupported form', 'Post the reply with the form on the thread page.');
+    }
+    if (reply.text.trim() === '' && !reply.attachment) {
+      return refuse(
+        400,
+        'Empty reply',
+        `Write something or attach a file. <a href="/thread/${t.id}">Back to the thread</a>`,
+      );
+    }
+    store(reply);
+  };
+  req.on('data', onData);
+  req.on('end', onEnd);
+}
+
+module.exports = { startDemoForum, pages: { home }, MAX_BODY_BYTES };
 
 if (require.main === module) {
   startDemoForum({ port: Number(process.env.PORT) || 0 }).then(({ url }) =>

@@ -1,42 +1,120 @@
 // Serves the exported web build on loopback, falling back to index.html.
+// Any page in the browser, the forum in the frame included, can send it any
+// request: each gets a status, none ends the process.
 'use strict';
 
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
+const { pipeline } = require('stream');
+
+const { guardServer } = require('./http-guard');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
+  '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
 };
 
+const STATUS_TEXT = {
+  400: 'Bad request',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method not allowed',
+  500: 'Could not read the file',
+};
+
+/**
+ * Maps a request target to a file of the build, or to the status that answers it.
+ * Paths without a file name extension are the app's own routes and get its page.
+ */
+async function locate(base, realBase, target) {
+  let wanted;
+  try {
+    wanted = decodeURIComponent(new URL(target, 'http://preview').pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (wanted.includes('\0')) return { status: 400 };
+  // URL() has removed plain and %2e dot segments; these came encoded as %2f.
+  if (wanted.split(/[/\\]/).includes('..')) return { status: 403 };
+  const file = path.join(base, wanted);
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat?.isFile()) {
+    if (path.extname(wanted) !== '') return { status: 404 };
+    return { file: path.join(base, 'index.html') };
+  }
+  // Only files inside the build, even through a link.
+  const real = await fs.promises.realpath(file).catch(() => null);
+  if (!real || !real.startsWith(realBase + path.sep)) return { status: 403 };
+  return { file: real, size: stat.size };
+}
+
 function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
   const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
-    const wanted = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = path.resolve(base, `.${wanted}`);
-    // Only files inside the build; anything else gets the app's page.
-    if (
-      !file.startsWith(base + path.sep) ||
-      !fs.existsSync(file) ||
-      fs.statSync(file).isDirectory()
-    ) {
-      file = path.join(base, 'index.html');
+  const realBase = fs.realpathSync(base);
+
+  const answer = (res, status, headers = {}) => {
+    const body = `${status} ${STATUS_TEXT[status]}\n`;
+    res.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      ...headers,
+    });
+    res.end(res.req.method === 'HEAD' ? undefined : body);
+  };
+
+  const handle = async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      // A body we will not read: close rather than parse it as the next request.
+      return answer(res, 405, { allow: 'GET, HEAD', connection: 'close' });
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const found = await locate(base, realBase, req.url);
+    if (found.status) return answer(res, found.status);
+    const size = found.size ?? (await fs.promises.stat(found.file)).size;
+    const stream = fs.createReadStream(found.file);
+    // Open the file before the headers go out, so that a failure can still say so.
+    await new Promise((resolve, reject) => {
+      stream.once('open', resolve);
+      stream.once('error', reject);
+    });
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
+      'content-length': size,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      stream.destroy();
+      return res.end();
+    }
+    // A client that goes away halfway closes the file; nothing is thrown.
+    pipeline(stream, res, () => {});
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) answer(res, 500);
+      else res.destroy();
+    });
   });
+  guardServer(server, 'GET, HEAD');
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () =>
       resolve({
         url: `http://${host}:${server.address().port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
+        port: server.address().port,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       }),
     );
   });

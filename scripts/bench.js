@@ -6,6 +6,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { resolveHomeUrl } = require('../config/forumUrl');
 const { launchBrowser } = require('../e2e/browser');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
@@ -38,7 +39,10 @@ function exportHermes(cwd, env) {
       ],
       { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, encoding: 'utf8' },
     );
-    if (run.status !== 0) throw new Error(`${run.stdout}\n${run.stderr}`);
+    if (run.status !== 0) {
+      const said = run.stderr.trim().split('\n').filter(Boolean);
+      throw new Error(`the Android export failed: ${said.at(-1) ?? `exit code ${run.status}`}`);
+    }
     return sizeOf(out, '.hbc');
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
@@ -111,19 +115,19 @@ function hermesBundleAgainstBlank() {
   console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (kept at 1.02 or below)`);
 }
 
-async function main() {
+async function main(temp) {
+  // Whatever would stop the run stops it now, not after minutes of building:
+  // the address the Android export reads, and the browser.
+  resolveHomeUrl(process.env);
+  const browser = await launchBrowser();
   hermesBundleAgainstBlank();
 
   const forum = await startDemoForum();
   const started = Date.now();
-  const webOut = buildPreview(
-    forum.url,
-    fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-web-')),
-  );
+  const webOut = buildPreview(forum.url, temp(path.join(os.tmpdir(), 'quillora-bench-web-')));
   console.log(`web bundle: ${kib(sizeOf(webOut, '.js'))} (export ${Date.now() - started} ms)`);
 
   const preview = await serveStatic(webOut);
-  const browser = await launchBrowser();
   const frameLoaded = [];
   const busyGone = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -154,10 +158,22 @@ async function main() {
   await browser.close();
   await preview.close();
   await forum.close();
-  fs.rmSync(webOut, { recursive: true, force: true });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+const folders = [];
+main((prefix) => {
+  const folder = fs.mkdtempSync(prefix);
+  folders.push(folder);
+  return folder;
+})
+  .catch((error) => {
+    // One line: the first of the message, and the error it reports if that came later.
+    const [first, ...rest] = error.message.split('\n').filter((line) => line.trim());
+    const cause = rest.find((line) => /^\w*Error\b|FORUM_URL=/.test(line.trim()));
+    console.error(`bench: ${first}${cause ? ` ${cause.trim()}` : ''}`);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+    process.exit();
+  });

@@ -46,6 +46,7 @@ afterAll(async () => {
   await browser?.close();
   await preview?.close();
   await forum?.close();
+  if (dist) fs.rmSync(dist, { recursive: true, force: true });
 });
 
 beforeEach(async () => {

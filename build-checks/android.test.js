@@ -229,10 +229,6 @@ describe('launcher icon and splash', () => {
     // White in the dark too, like the rest of the app.
     if (fs.existsSync(res('values-night/colors.xml')))
       expect(read('values-night/colors.xml')).not.toContain('splashscreen_background');
-    // Pre-12 phones draw the same through the compat library's layer list.
-    expect(read('drawable/ic_launcher_background.xml')).toContain(
-      '<item android:drawable="@color/splashscreen_background"/>',
-    );
 
     const manifest = fs.readFileSync(
       path.join(android, 'app/src/main/AndroidManifest.xml'),

@@ -28,9 +28,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   primaryColor: PRIMARY_COLOR,
   backgroundColor: '#FFFFFF',
+  // Drawn from the SVGs in assets/icon/ by `npm run icons`.
+  icon: './assets/icon/icon.png',
   android: {
     package: 'org.quillora.forum',
     versionCode: resolveVersionCode(process.env),
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      backgroundColor: PRIMARY_COLOR,
+      monochromeImage: './assets/icon/monochrome.png',
+    },
     // The web view needs the network and nothing else.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
@@ -48,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: APP_TITLE,
     shortName: APP_TITLE,
     themeColor: PRIMARY_COLOR,
+    favicon: './assets/icon/favicon.png',
     bundler: 'metro',
     output: 'single',
   },
@@ -60,6 +68,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning.js',
     // Cookies flushed on pause, a back key that never closes the app, camera apps for forms.
     './plugins/withForumActivity',
+    // The system's splash until React's first frame, on the light theme's white. The app never
+    // holds it, so the busy box takes over as soon as React draws.
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#FFFFFF', image: './assets/icon/splash.png', imageWidth: 160 },
+    ],
   ],
   extra: {
     // Read by nothing at run time (the bundle has it inlined); shown by `expo config`.

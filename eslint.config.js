@@ -30,6 +30,13 @@ module.exports = defineConfig([
               name: 'react-native-webview',
               message: 'The web view is reached through platform/webview/.',
             },
+            {
+              // Held from JavaScript, the splash would wait for a hide call; left alone, it goes
+              // when React draws its first view. It also keeps the bundle as small as it is.
+              name: 'expo-splash-screen',
+              message:
+                'The splash hides by itself on the first React view; the app never holds it.',
+            },
           ],
           patterns: [
             {

@@ -1,8 +1,10 @@
 // What a phone gets from the build: the manifest and resources that prebuild
 // writes, and the Hermes bundle that export builds.
+const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const zlib = require('zlib');
 
 const { expo, projectRoot } = require('./expo');
 const { kotlinSyntaxErrors } = require('./syntax');
@@ -17,34 +19,43 @@ const temp = (name) => {
 };
 afterAll(() => temps.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
+// One prebuild for every check on its output, run by the first describe that needs it.
+let prebuilt;
+function prebuild() {
+  if (prebuilt) return prebuilt;
+  // Into a copy of the project, never into the checkout.
+  const copy = temp('prebuild');
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'config',
+    'app',
+    'forum',
+    'platform',
+    'index.ts',
+    'assets',
+    'plugins',
+  ]) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
+  }
+  // A read-only checkout gives read-only copies; prebuild rewrites package.json.
+  fs.chmodSync(path.join(copy, 'package.json'), 0o644);
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  // Twice, as an owner would after a change: what the plugins add must not pile up.
+  for (let i = 0; i < 2; i += 1) {
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+    expect(run.output).toMatch(/Finished prebuild/);
+  }
+  prebuilt = path.join(copy, 'android');
+  return prebuilt;
+}
+
 describe('prebuild output', () => {
   let android;
   const read = (file) => fs.readFileSync(path.join(android, file), 'utf8');
 
   beforeAll(() => {
-    // Into a copy of the project, never into the checkout.
-    const copy = temp('prebuild');
-    for (const entry of [
-      'app.config.ts',
-      'package.json',
-      'config',
-      'plugins',
-      'app',
-      'forum',
-      'platform',
-      'index.ts',
-    ]) {
-      fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
-    }
-    // A read-only checkout gives read-only copies; prebuild rewrites package.json.
-    fs.chmodSync(path.join(copy, 'package.json'), 0o644);
-    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-    // Twice, as an owner would after a change: what the plugins add must not pile up.
-    for (let i = 0; i < 2; i += 1) {
-      const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-      expect(run.output).toMatch(/Finished prebuild/);
-    }
-    android = path.join(copy, 'android');
+    android = prebuild();
   });
 
   const mainActivity = () => read('app/src/main/java/org/quillora/forum/MainActivity.kt');
@@ -177,5 +188,115 @@ describe('android bundle', () => {
     expect(run.status).not.toBe(0);
     expect(run.output).toContain('FORUM_URL="https://forum.example.org/app/"');
     expect(run.output).toContain('the path must be exactly "/"');
+  });
+});
+
+describe('launcher icon and splash', () => {
+  let android;
+  const res = (file) => path.join(android, 'app/src/main/res', file);
+  const read = (file) => fs.readFileSync(res(file), 'utf8');
+  const sha = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
+  // Width and height from a PNG's header (Expo writes PNG bytes into the .webp names too).
+  const pngSize = (bytes) => {
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+
+  // The pictures that Expo's project template ships, by path under res/.
+  const templateImages = () => {
+    const tar = zlib.gunzipSync(
+      fs.readFileSync(
+        path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz'),
+      ),
+    );
+    const images = new Map();
+    for (let at = 0; at + 512 <= tar.length;) {
+      const field = (start, length) =>
+        tar.toString('latin1', at + start, at + start + length).replace(/\0.*$/s, '');
+      const name = field(345, 155) ? `${field(345, 155)}/${field(0, 100)}` : field(0, 100);
+      if (!name) break;
+      const size = parseInt(field(124, 12).trim() || '0', 8);
+      const match = name.match(/android\/app\/src\/main\/res\/(.+\.(?:png|webp))$/);
+      if (match) images.set(match[1], tar.subarray(at + 512, at + 512 + size));
+      at += 512 + Math.ceil(size / 512) * 512;
+    }
+    return images;
+  };
+
+  beforeAll(() => {
+    android = prebuild();
+  });
+
+  test('every launcher icon and splash picture is ours, at its density, none the template’s', () => {
+    const template = templateImages();
+    const templateHashes = new Set([...template.values()].map(sha));
+    const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    const expected = Object.entries(densities).flatMap(([density, scale]) => [
+      [`mipmap-${density}/ic_launcher.webp`, 48 * scale],
+      [`mipmap-${density}/ic_launcher_round.webp`, 48 * scale],
+      [`mipmap-${density}/ic_launcher_foreground.webp`, 108 * scale],
+      [`mipmap-${density}/ic_launcher_monochrome.webp`, 108 * scale],
+      [`drawable-${density}/splashscreen_logo.png`, 288 * scale],
+    ]);
+    // Every picture the template has is among those checked.
+    expect(template.size).toBeGreaterThan(0);
+    expect(expected.map(([file]) => file)).toEqual(expect.arrayContaining([...template.keys()]));
+    for (const [file, size] of expected) {
+      const bytes = fs.readFileSync(res(file));
+      expect([file, pngSize(bytes)]).toEqual([file, [size, size]]);
+      expect([file, templateHashes.has(sha(bytes))]).toEqual([file, false]);
+    }
+  });
+
+  test('an adaptive icon on green, with a monochrome layer for themed icons', () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = read(`mipmap-anydpi-v26/${file}`);
+      expect(xml).toContain('<adaptive-icon');
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    expect(read('values/colors.xml')).toContain('<color name="iconBackground">#4CAF50</color>');
+    const manifest = fs.readFileSync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(manifest).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+  });
+
+  test('the Android 12 splash sits on white with our picture, and hides on React’s first view', () => {
+    const [, splashStyle] = read('values/styles.xml').match(
+      /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">(.*?)<\/style>/s,
+    );
+    expect(splashStyle).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splashStyle).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splashStyle).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    expect(read('values/colors.xml')).toContain(
+      '<color name="splashscreen_background">#FFFFFF</color>',
+    );
+    // White in the dark too, like the rest of the app.
+    if (fs.existsSync(res('values-night/colors.xml')))
+      expect(read('values-night/colors.xml')).not.toContain('splashscreen_background');
+
+    const manifest = fs.readFileSync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]* android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
+    // The library's manager keeps the splash until React adds its first view, then lets it go.
+    const activity = fs.readFileSync(
+      path.join(android, 'app/src/main/java/org/quillora/forum/MainActivity.kt'),
+      'utf8',
+    );
+    expect(activity).toMatch(
+      /SplashScreenManager\.registerOnActivity\(this\)\s[\s\S]*super\.onCreate\(/,
+    );
   });
 });

@@ -52,6 +52,7 @@ function makeCopy(name) {
     'package.json',
     'config',
     'plugins',
+    'assets',
     'scripts',
     'app',
     'forum',

@@ -36,6 +36,7 @@ beforeAll(() => {
     'package.json',
     'config',
     'plugins',
+    'assets',
     'app',
     'forum',
     'platform',

@@ -211,3 +211,32 @@ test("the browser's own back button steps back in the forum and never leaves the
   expect(new URL(forumFrame().url()).pathname).toBe('/');
   expect(await page.$(HOME_BOX)).not.toBeNull();
 });
+
+test('the preview page names the app icon as its favicon: 16, 32 and 48 pixels, drawn from icon.svg', async () => {
+  await openApp();
+  const href = await page.$eval('link[rel="icon"]', (link) => link.href);
+  const response = await page.request.get(href);
+  expect(response.status()).toBe(200);
+  const ico = await response.body();
+  // An .ico: a header, one directory entry per size, then each bitmap (bottom-up BGRA).
+  expect(ico.readUInt16LE(2)).toBe(1);
+  const entries = Array.from({ length: ico.readUInt16LE(4) }, (_, i) => ({
+    width: ico.readUInt8(6 + 16 * i),
+    offset: ico.readUInt32LE(6 + 16 * i + 12),
+  }));
+  expect(entries.map(({ width }) => width)).toEqual([16, 32, 48]);
+
+  const { Resvg } = require('@resvg/resvg-js');
+  const svg = fs.readFileSync(path.join(__dirname, '..', 'assets', 'icon', 'icon.svg'));
+  const drawn = new Resvg(svg, { fitTo: { mode: 'width', value: 48 } }).render().pixels;
+  const bitmap = ico.subarray(entries[2].offset + 40);
+  let worst = 0;
+  for (let y = 0; y < 48; y += 1)
+    for (let x = 0; x < 48; x += 1) {
+      const at = (47 - y) * 48 * 4 + x * 4;
+      const [b, g, r, a] = bitmap.subarray(at, at + 4);
+      const want = drawn.subarray((y * 48 + x) * 4, (y * 48 + x) * 4 + 4);
+      worst = Math.max(worst, ...[r, g, b, a].map((value, i) => Math.abs(value - want[i])));
+    }
+  expect(worst).toBeLessThanOrEqual(8);
+});

@@ -179,6 +179,9 @@ describe('android bundle', () => {
     expect(run.output).toContain('FORUM_URL is not set: a release build must name its forum');
     expect(run.output).toContain('FORUM_URL=https://forum.example.org/ npx expo export');
     expect(run.output).toContain('eas.json');
+    // Said once, without a stack trace.
+    expect(run.output.split('FORUM_URL is not set')).toHaveLength(2);
+    expect(run.output).not.toMatch(/^\s+at /m);
   });
 
   test('refuses a bad forum address, naming the setting and the rule', () => {

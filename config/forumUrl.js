@@ -169,12 +169,15 @@ function bundleHomeUrl(env = process.env, warn = console.warn) {
   const value = env[SETTING];
   if (value === undefined || value === '') {
     if (env.NODE_ENV === 'production') {
-      throw new Error(
+      const error = new Error(
         `${SETTING} is not set: a release build must name its forum's home page. ` +
           `Set it in the environment of the build, e.g. ${SETTING}=https://forum.example.org/ ` +
           `npx expo export --platform android (or before ./gradlew assembleRelease), ` +
           `or in eas.json under build.<profile>.env.${SETTING}.`,
       );
+      // Expo's CLI prints a ConfigError's message alone, without a stack.
+      error.name = 'ConfigError';
+      throw error;
     }
     warn(
       `${SETTING} is not set: this development build opens the placeholder ${DEFAULT_FORUM_URL} (set ${SETTING}=https://your-forum/).`,

@@ -6,7 +6,7 @@ const os = require('os');
 const path = require('path');
 const zlib = require('zlib');
 
-const { expo, projectRoot } = require('./expo');
+const { copyProject, expo } = require('./expo');
 const { kotlinSyntaxErrors } = require('./syntax');
 
 jest.setTimeout(240_000);
@@ -25,22 +25,7 @@ function prebuild() {
   if (prebuilt) return prebuilt;
   // Into a copy of the project, never into the checkout.
   const copy = temp('prebuild');
-  for (const entry of [
-    'app.config.ts',
-    'package.json',
-    'config',
-    'app',
-    'forum',
-    'platform',
-    'index.ts',
-    'assets',
-    'plugins',
-  ]) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
-  }
-  // A read-only checkout gives read-only copies; prebuild rewrites package.json.
-  fs.chmodSync(path.join(copy, 'package.json'), 0o644);
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  copyProject(copy);
   // Twice, as an owner would after a change: what the plugins add must not pile up.
   for (let i = 0; i < 2; i += 1) {
     const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });

@@ -10,7 +10,7 @@ const path = require('path');
 
 const { collect, outputName } = require('../scripts/build-android');
 
-const projectRoot = path.resolve(__dirname, '..');
+const { copyProject } = require('./expo');
 
 jest.setTimeout(60_000);
 
@@ -47,21 +47,7 @@ function fakeJava(version, exit = 0) {
 
 function makeCopy(name) {
   const dir = at(name);
-  for (const entry of [
-    'app.config.ts',
-    'package.json',
-    'config',
-    'plugins',
-    'assets',
-    'scripts',
-    'app',
-    'forum',
-    'platform',
-    'index.ts',
-  ]) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  copyProject(dir);
   return dir;
 }
 

@@ -4,7 +4,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { expo, projectRoot } = require('./expo');
+const { copyProject, expo, projectRoot } = require('./expo');
 
 jest.setTimeout(240_000);
 
@@ -31,20 +31,7 @@ function filesUnder(dir) {
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-signing-'));
   copy = path.join(work, 'project');
-  for (const entry of [
-    'app.config.ts',
-    'package.json',
-    'config',
-    'plugins',
-    'assets',
-    'app',
-    'forum',
-    'platform',
-    'index.ts',
-  ]) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  copyProject(copy);
   // Prebuild with a key in the environment: it must write none of it.
   const run = expo(['prebuild', '--platform', 'android', '--clean', '--no-install'], {
     cwd: copy,

@@ -99,7 +99,8 @@ const frameAt = (pathname) =>
   );
 
 async function openApp() {
-  await page.goto(preview.url);
+  // The page's own load waits for the forum's frame, which the page starts itself.
+  await page.goto(preview.url, { waitUntil: 'domcontentloaded' });
   await waitFor(() => forumFrame() !== undefined, 'the forum frame');
 }
 
@@ -203,7 +204,9 @@ test("the browser's own back button steps back in the forum and never leaves the
   for (let press = 0; press < 3; press += 1) {
     await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
     // At a person's pace: the page has put its guard back before the next press.
-    await page.waitForFunction(() => history.state?.quilloraGuard === true);
+    await page.waitForFunction(
+      () => history.state?.quilloraGuard === window.__quilloraPreview.guardDepth,
+    );
   }
   await page.waitForTimeout(500);
   expect(page.url()).toBe(url);

@@ -58,15 +58,23 @@ const live = () =>
   );
 
 /**
- * Starts the forum. `routes` may add or replace pages: path → (req, res) handler.
+ * Starts the forum. `routes` may add or replace pages: path → (req, res) handler;
+ * `headers(req)` adds headers to every response.
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
  */
-function startDemoForum({ port = 0, host = '127.0.0.1', routes = {}, slowMs = 1500 } = {}) {
+function startDemoForum({
+  port = 0,
+  host = '127.0.0.1',
+  routes = {},
+  headers = () => ({}),
+  slowMs = 1500,
+} = {}) {
   const requests = [];
   const open = new Set();
   const server = http.createServer((req, res) => {
     const path = new URL(req.url, 'http://x').pathname;
-    requests.push({ method: req.method, path });
+    requests.push({ method: req.method, path, at: performance.now() });
+    for (const [name, value] of Object.entries(headers(req))) res.setHeader(name, value);
     const send = (status, html) => {
       res.writeHead(status, {
         'content-type': 'text/html; charset=utf-8',

@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Suites that start React Native or a browser take seconds of a busy machine's
+  // time before their first assertion; none of them measures time against this.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'android',
@@ -10,7 +13,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/build-checks/**/*.test.{js,ts}'],
+      testMatch: ['<rootDir>/build-checks/**/*.test.{js,ts}', '<rootDir>/preview/**/*.test.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -21,7 +21,10 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
   if (!SETTINGS.test(html)) throw new Error(`${file} has no preview settings`);
   // In a script element only "</" could end it early.
   const json = JSON.stringify({ forumUrl, notices }).replace(/</g, '\\u003c');
-  fs.writeFileSync(file, html.replace(SETTINGS, (_, open, close) => `${open}${json}${close}`));
+  fs.writeFileSync(
+    file,
+    html.replace(SETTINGS, (_, open, close) => `${open}${json}${close}`),
+  );
 }
 
 function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist'), { notices } = {}) {

@@ -64,7 +64,8 @@ function demoVariants(settings = { refuse: null }) {
     return refusing;
   };
 
-  const spa = (req, res, send) => send(200, shell('Client pages', '<div id="spa"></div>', SPA_SCRIPT));
+  const spa = (req, res, send) =>
+    send(200, shell('Client pages', '<div id="spa"></div>', SPA_SCRIPT));
 
   const routes = {
     '/spa': spa,

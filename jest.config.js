@@ -20,6 +20,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.js'],
+      setupFiles: ['<rootDir>/e2e/setup.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

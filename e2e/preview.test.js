@@ -246,8 +246,12 @@ async function frameGo(pathname) {
     `${pathname} loaded`,
   );
 }
+// The page is back on its top guard entry, where a press at home leaves it.
 const guardRestored = () =>
-  page.waitForFunction(() => history.state?.quilloraGuard === window.__quilloraPreview.guardDepth);
+  page.waitForFunction(() => {
+    const at = history.state?.quilloraGuard;
+    return at !== undefined && at === (window.__quilloraPreview?.guardDepth ?? true);
+  });
 const backCalls = () => page.evaluate(() => window.__backCalls);
 
 test('after a back at home, back still steps through the forum, by ◁, Esc and the browser', async () => {

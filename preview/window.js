@@ -10,16 +10,18 @@ const { launchBrowser } = require('../e2e/browser');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
-// Runs in the preview page and in every frame, before their own scripts.
-function windowInit() {
+// Runs in the preview page and in every frame, before their own scripts. Kept
+// as text: the test runner's transform must not reach code that runs in a page.
+const WINDOW_INIT = `(() => {
   if (window === window.top) {
     const mode = { frameUrl: null };
     window.__quilloraWindow = mode;
     window.addEventListener('message', (event) => {
       const frame = document.querySelector('iframe');
       const url = event.data && event.data.quilloraFrameUrl;
-      if (frame && event.source === frame.contentWindow && typeof url === 'string')
+      if (frame && event.source === frame.contentWindow && typeof url === 'string') {
         mode.frameUrl = url;
+      }
     });
     return;
   }
@@ -27,8 +29,8 @@ function windowInit() {
   const tell = () => window.parent.postMessage({ quilloraFrameUrl: location.href }, '*');
   for (const name of ['pushState', 'replaceState']) {
     const original = history[name];
-    history[name] = function (...args) {
-      const result = original.apply(this, args);
+    history[name] = function () {
+      const result = original.apply(this, arguments);
       tell();
       return result;
     };
@@ -36,7 +38,7 @@ function windowInit() {
   window.addEventListener('popstate', tell);
   window.addEventListener('hashchange', tell);
   tell();
-}
+})();`;
 
 /** The forum's headers as the frame needs them. */
 function liftHeaders(headersArray) {
@@ -94,7 +96,7 @@ async function openWindow({ previewUrl, forumUrl, headless = false, log = () => 
     // A service worker would answer the forum's requests past the routing below.
     serviceWorkers: 'block',
   });
-  await context.addInitScript(windowInit);
+  await context.addInitScript({ content: WINDOW_INIT });
 
   await context.route(
     (url) => url.origin === forum.origin,

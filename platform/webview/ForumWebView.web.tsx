@@ -109,9 +109,11 @@ export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: 
     // Listening from the same task in which the earlier loads are counted: none is missed.
     const onLoad = () => events.pageFinished();
     frame.addEventListener('load', onLoad);
-    const kept = started ? moveInto(host, frame) : (host.appendChild(frame), false);
+    // Moved without a reload, its earlier loads stand; otherwise it loads anew.
+    const loadedBefore = started ? moveInto(host, frame) && started.loads > 0 : false;
+    if (!started) host.appendChild(frame);
     events.viewCreated(frame);
-    if (kept && started.loads > 0) events.pageFinished();
+    if (loadedBefore) events.pageFinished();
     return () => frame.removeEventListener('load', onLoad);
   }, [src, events]);
 

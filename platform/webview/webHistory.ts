@@ -1,8 +1,8 @@
 /**
  * The browser keeps one history for the preview page and its forum frame. On
  * top of where the page was opened it keeps a few guard entries of its own,
- * made before the frame exists, so that none of them holds a page of the forum
- * and going back to one never moves the frame. Reaching a guard below the top
+ * made before the frame has its first page, so that none of them holds a page of
+ * the forum and going back to one never moves the frame. Reaching a guard below the top
  * one means the frame is at its first page: the page goes forward to the top
  * guard again, and neither a step back nor the browser's back button can take
  * the preview page away.

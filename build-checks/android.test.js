@@ -8,7 +8,13 @@ const { expo, projectRoot } = require('./expo');
 
 jest.setTimeout(240_000);
 
-const temp = (name) => fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+const temps = [];
+const temp = (name) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+  temps.push(dir);
+  return dir;
+};
+afterAll(() => temps.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
 describe('prebuild output', () => {
   let android;
@@ -29,7 +35,11 @@ describe('prebuild output', () => {
       fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
     }
     fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+    // Prebuild unpacks its template into the temporary folder: into ours, which goes.
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: copy,
+      env: { TMPDIR: temp('prebuild-tmp') },
+    });
     expect(run.output).toMatch(/Finished prebuild/);
     android = path.join(copy, 'android');
   });

@@ -86,8 +86,8 @@ async function main() {
     `\nQuillora preview: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
   );
   if (windowMode) {
-    const window = await openWindow({ previewUrl: preview.url, forumUrl, log: console.log });
-    window.browser.on('disconnected', () =>
+    const opened = await openWindow({ previewUrl: preview.url, forumUrl, log: console.log });
+    opened.browser.on('disconnected', () =>
       console.log('The window was closed; the preview still runs.'),
     );
   }

@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Suites that start React Native or a browser take seconds of a busy machine's
+  // time before their first assertion; none of them measures time against this.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'android',
@@ -17,6 +20,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.js'],
+      setupFiles: ['<rootDir>/e2e/setup.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

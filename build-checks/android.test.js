@@ -28,7 +28,11 @@ function prebuild() {
   copyProject(copy);
   // Twice, as an owner would after a change: what the plugins add must not pile up.
   for (let i = 0; i < 2; i += 1) {
-    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+    // Prebuild unpacks its template into the temporary folder: into ours, which goes.
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: copy,
+      env: { TMPDIR: temp('prebuild-tmp') },
+    });
     expect(run.output).toMatch(/Finished prebuild/);
   }
   prebuilt = path.join(copy, 'android');

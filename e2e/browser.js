@@ -16,17 +16,20 @@ function findChromium() {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-function launchBrowser() {
+/** Headless unless told otherwise; `args` go after the ones every run needs. */
+function launchBrowser({ headless = true, args = [] } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
+    headless,
     // This machine's network refuses Chromium's background connections.
     args: [
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...args,
     ],
   });
 }
 
-module.exports = { launchBrowser };
+module.exports = { launchBrowser, findChromium };

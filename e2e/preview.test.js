@@ -3,8 +3,10 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { buildPreview } = require('../preview/build');
+const { buildPreview, writePreviewSettings } = require('../preview/build');
 const { pages, startDemoForum } = require('../preview/demo-forum');
+const { demoVariants } = require('../preview/demo-variants');
+const { checkForum } = require('../preview/framing');
 const { serveStatic } = require('../preview/static-server');
 const { launchBrowser } = require('./browser');
 
@@ -19,13 +21,18 @@ let dist;
 let preview;
 let browser;
 let page;
-// Switches that the tests flip on the forum's home page.
+let pristine;
+// Switches that the tests flip on the forum's home page, and on the whole forum.
 const home = { hang: false, delayMs: 0 };
+const variant = { refuse: null };
 
 beforeAll(async () => {
   const hanging = [];
+  const variants = demoVariants(variant);
   forum = await startDemoForum({
+    headers: variants.headers,
     routes: {
+      ...variants.routes,
       '/': (req, res, send) => {
         if (home.hang) {
           home.hang = false;
@@ -38,6 +45,7 @@ beforeAll(async () => {
     },
   });
   dist = buildPreview(forum.url, fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-web-')));
+  pristine = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   preview = await serveStatic(dist);
   browser = await launchBrowser();
 });
@@ -52,8 +60,17 @@ afterAll(async () => {
 beforeEach(async () => {
   home.hang = false;
   home.delayMs = 0;
+  variant.refuse = null;
+  fs.writeFileSync(path.join(dist, 'index.html'), pristine);
   page = await browser.newPage({ viewport: PHONE });
   await page.addInitScript(() => {
+    // Every step back that the page asks the browser for.
+    window.__backCalls = 0;
+    const back = History.prototype.back;
+    History.prototype.back = function () {
+      window.__backCalls += 1;
+      return back.call(this);
+    };
     // When the frame's load fires and when the busy box leaves, in the page's own clock.
     window.__frameLoads = [];
     window.__busyGoneAt = null;
@@ -100,7 +117,8 @@ const frameAt = (pathname) =>
   );
 
 async function openApp() {
-  await page.goto(preview.url);
+  // The page's own load waits for the forum's frame, which the page starts itself.
+  await page.goto(preview.url, { waitUntil: 'domcontentloaded' });
   await waitFor(() => forumFrame() !== undefined, 'the forum frame');
 }
 
@@ -204,7 +222,9 @@ test("the browser's own back button steps back in the forum and never leaves the
   for (let press = 0; press < 3; press += 1) {
     await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
     // At a person's pace: the page has put its guard back before the next press.
-    await page.waitForFunction(() => history.state?.quilloraGuard === true);
+    await page.waitForFunction(
+      () => history.state?.quilloraGuard === window.__quilloraPreview.guardDepth,
+    );
   }
   await page.waitForTimeout(500);
   expect(page.url()).toBe(url);
@@ -239,4 +259,146 @@ test('the preview page names the app icon as its favicon: 16, 32 and 48 pixels, 
       worst = Math.max(worst, ...[r, g, b, a].map((value, i) => Math.abs(value - want[i])));
     }
   expect(worst).toBeLessThanOrEqual(8);
+});
+
+// Loads `pathname` in the frame as a link in the forum would.
+async function frameGo(pathname) {
+  await forumFrame().evaluate((target) => {
+    location.href = target;
+  }, pathname);
+  await frameAt(pathname);
+  await waitFor(
+    () =>
+      forumFrame()
+        .evaluate(() => document.readyState === 'complete')
+        .catch(() => false),
+    `${pathname} loaded`,
+  );
+}
+// The page is back on its top guard entry, where a press at home leaves it.
+const guardRestored = () =>
+  page.waitForFunction(() => {
+    const at = history.state?.quilloraGuard;
+    return at !== undefined && at === (window.__quilloraPreview?.guardDepth ?? true);
+  });
+const backCalls = () => page.evaluate(() => window.__backCalls);
+
+test('after a back at home, back still steps through the forum, by ◁, Esc and the browser', async () => {
+  await openAppAndSettle();
+  await pressBack();
+  await guardRestored();
+  await forumFrame().click('text=Welcome to the demo forum');
+  await frameAt('/thread/1');
+  await pressBack();
+  await frameAt('/');
+  await forumFrame().click('text=Welcome to the demo forum');
+  await frameAt('/thread/1');
+  // A key goes to the frame once it was clicked; Esc is the top page's.
+  await page.focus('#system-back');
+  await page.keyboard.press('Escape');
+  await frameAt('/');
+  await forumFrame().click('text=Welcome to the demo forum');
+  await frameAt('/thread/1');
+  await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
+  await frameAt('/');
+});
+
+test('quick presses over pushState pages and full loads each step at once, in order, and stop at home', async () => {
+  await openAppAndSettle();
+  const url = page.url();
+  await forumFrame().click('text=Welcome to the demo forum');
+  await frameAt('/thread/1');
+  await frameGo('/spa');
+  for (const n of [1, 2, 3]) {
+    await forumFrame().click(`text=Client page ${n}`);
+    await frameAt(`/spa/${n}`);
+  }
+  // Six presses, without waiting for anything between them: each one asks the
+  // browser for its step before the next press, whatever loads or not.
+  for (let press = 1; press <= 6; press += 1) {
+    await pressBack();
+    expect(await backCalls()).toBe(press);
+  }
+  await frameAt('/');
+  await page.waitForTimeout(500);
+  expect(new URL(forumFrame().url()).pathname).toBe('/');
+  expect(page.url()).toBe(url);
+  expect(await page.$(HOME_BOX)).not.toBeNull();
+});
+
+test('each press lands one page further back, also over a server slower than 1 s', async () => {
+  await openAppAndSettle();
+  await frameGo('/slow');
+  await frameGo('/spa');
+  await forumFrame().click('text=Client page 1');
+  await frameAt('/spa/1');
+  await pressBack();
+  await frameAt('/spa');
+  // The slow page takes 1.5 s: the step waits for it and is not given up.
+  await pressBack();
+  await frameAt('/slow');
+  await waitFor(
+    () =>
+      forumFrame()
+        .evaluate(() => document.readyState === 'complete')
+        .catch(() => false),
+    'the slow page',
+  );
+  await page.waitForTimeout(300);
+  expect(new URL(forumFrame().url()).pathname).toBe('/slow');
+  await pressBack();
+  await frameAt('/');
+});
+
+test('a link or script aimed at the whole window never replaces the preview', async () => {
+  await openAppAndSettle();
+  const url = page.url();
+  for (const control of ['#top-link', '#top-script']) {
+    await frameGo('/top');
+    await forumFrame().click(control);
+    await page.waitForTimeout(700);
+    expect(page.url()).toBe(url);
+    expect(await page.$(HOME_BOX)).not.toBeNull();
+    expect(forumFrame()).toBeDefined();
+  }
+});
+
+test('a forum that refuses framing is explained in words in the app area', async () => {
+  variant.refuse = 'both';
+  const { notices } = await checkForum(forum.url, preview.url);
+  writePreviewSettings(dist, { forumUrl: forum.url, notices });
+  await openApp();
+  const notice = page.locator('.preview-notice.covering');
+  await expect(notice.textContent()).resolves.toContain(
+    `"Content-Security-Policy: frame-ancestors 'self'"`,
+  );
+  const [area, box] = await page.evaluate(() =>
+    [document.getElementById('root'), document.querySelector('.preview-notice')].map((el) =>
+      el.getBoundingClientRect().toJSON(),
+    ),
+  );
+  expect(box).toMatchObject({
+    top: area.top,
+    left: area.left,
+    width: area.width,
+    height: area.height,
+  });
+  expect(await notice.textContent()).toContain('npm run preview -- --window');
+});
+
+test('a first load that finished before the app ran counts: the box goes, the frame is not loaded again', async () => {
+  // Hold the app's bundle back until the page's own frame has loaded.
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await waitFor(
+      () => page.evaluate(() => (window.__quilloraPreview?.loads ?? 0) > 0),
+      'the frame to load before the app',
+    );
+    await route.continue();
+  });
+  const before = homeRequests();
+  await openApp();
+  await waitFor(async () => (await page.$(HOME_BOX)) !== null, 'the app');
+  await waitFor(async () => (await page.$(BUSY)) === null, 'the busy box to go');
+  expect(homeRequests() - before).toBe(1);
+  expect(await frameLoads()).toBe(1);
 });

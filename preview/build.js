@@ -2,11 +2,34 @@
 'use strict';
 
 const { spawnSync } = require('child_process');
+const fs = require('fs');
 const path = require('path');
 
-const projectRoot = path.resolve(__dirname, '..');
+const { checkForumUrl } = require('../config/forumUrl');
 
-function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist')) {
+const projectRoot = path.resolve(__dirname, '..');
+const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
+
+/**
+ * Writes what the preview page's own script reads: the forum's address, so that
+ * it can start the frame before the app has run, and notices to show in the app's
+ * area. May be called again on a built preview.
+ */
+function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
+  const file = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (!SETTINGS.test(html)) throw new Error(`${file} has no preview settings`);
+  // In a script element only "</" could end it early.
+  const json = JSON.stringify({ forumUrl, notices }).replace(/</g, '\\u003c');
+  fs.writeFileSync(
+    file,
+    html.replace(SETTINGS, (_, open, close) => `${open}${json}${close}`),
+  );
+}
+
+function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist'), { notices } = {}) {
+  // Throws the address's own message before a build is started for it.
+  const homeUrl = checkForumUrl(forumUrl);
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const result = spawnSync(
     process.execPath,
@@ -21,7 +44,8 @@ function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist')) {
   );
   if (result.status !== 0)
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  writePreviewSettings(outputDir, { forumUrl: homeUrl, notices });
   return outputDir;
 }
 
-module.exports = { buildPreview };
+module.exports = { buildPreview, writePreviewSettings };

@@ -143,29 +143,36 @@ function parseReply(type, body) {
 }
 
 /**
- * Starts the forum. `routes` may add or replace pages: path → (req, res) handler.
+ * Starts the forum. `routes` may add or replace pages: path → (req, res) handler;
+ * `headers(req)` adds headers to every response.
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
  */
-function startDemoForum({ port = 0, host = '127.0.0.1', routes = {}, slowMs = 1500 } = {}) {
+function startDemoForum({
+  port = 0,
+  host = '127.0.0.1',
+  routes = {},
+  headers = () => ({}),
+  slowMs = 1500,
+} = {}) {
   const requests = [];
   const open = new Set();
   // Thread id → its replies, for this forum only.
   const replies = new Map(THREADS.map((t) => [t.id, []]));
 
   const server = http.createServer((req, res) => {
-    const send = (status, html, headers = {}) => {
+    const send = (status, html, extra = {}) => {
       if (res.headersSent) return;
       res.writeHead(status, {
         'content-type': 'text/html; charset=utf-8',
         'content-length': Buffer.byteLength(html),
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
-        ...headers,
+        ...extra,
       });
       res.end(req.method === 'HEAD' ? undefined : html);
     };
-    const refuse = (status, title, text, headers) =>
-      send(status, page(title, `<h1>${title}</h1><p>${text}</p>`), headers);
+    const refuse = (status, title, text, extra) =>
+      send(status, page(title, `<h1>${title}</h1><p>${text}</p>`), extra);
 
     let path;
     try {
@@ -173,7 +180,8 @@ function startDemoForum({ port = 0, host = '127.0.0.1', routes = {}, slowMs = 15
     } catch {
       return refuse(400, 'Bad request', 'That address cannot be read.');
     }
-    requests.push({ method: req.method, path });
+    requests.push({ method: req.method, path, at: performance.now() });
+    for (const [name, value] of Object.entries(headers(req))) res.setHeader(name, value);
     if (routes[path]) return routes[path](req, res, send);
     if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
       return refuse(405, 'Not allowed', 'This forum takes GET, HEAD and POST.', {

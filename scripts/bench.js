@@ -23,6 +23,44 @@ const sizeOf = (dir, ext) =>
     .reduce((sum, file) => sum + fs.statSync(path.join(dir, file)).size, 0);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * How soon the forum's first request comes after navigation: the preview side
+ * by side with a page that holds only a frame of the same forum, in turns.
+ */
+async function frameStart(browser, forum, previewUrl) {
+  const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-bare-'));
+  fs.writeFileSync(
+    path.join(bareDir, 'index.html'),
+    `<!doctype html><iframe src="${forum.url}" style="width:412px;height:812px;border:0"></iframe>`,
+  );
+  const bare = await serveStatic(bareDir);
+  const firstRequest = { preview: [], bare: [] };
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const [name, url] of [
+        ['preview', previewUrl],
+        ['bare', bare.url],
+      ]) {
+        const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+        const seen = forum.requests.length;
+        const started = performance.now();
+        await page.goto(url, { waitUntil: 'load' });
+        const home = forum.requests.slice(seen).find((r) => r.path === '/');
+        firstRequest[name].push(home.at - started);
+        await page.close();
+      }
+    }
+  } finally {
+    await bare.close();
+    fs.rmSync(bareDir, { recursive: true, force: true });
+  }
+  const preview = median(firstRequest.preview);
+  const only = median(firstRequest.bare);
+  console.log(
+    `forum's first request after navigation, median of ${RUNS}: preview ${preview.toFixed(0)} ms, a page with only the frame ${only.toFixed(0)} ms (${(preview / only).toFixed(2)}×)`,
+  );
+}
+
 /** Runs `expo export --platform android` in `cwd`; returns the Hermes bytecode's size. */
 function exportHermes(cwd, env) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-android-'));
@@ -155,6 +193,7 @@ async function main(temp) {
   console.log(
     `preview, median of ${RUNS}: forum frame loaded ${median(frameLoaded).toFixed(0)} ms, busy box gone ${median(busyGone).toFixed(0)} ms after navigation start`,
   );
+  await frameStart(browser, forum, preview.url);
   await browser.close();
   await preview.close();
   await forum.close();

@@ -1,17 +1,78 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { reportingErrors } from '../errorReporter';
 import type { ForumWebViewProps, WebViewController } from './webView';
 import { webHistory } from './webHistory';
 
+// Everything a forum uses but allow-top-navigation: a link or script aimed at
+// the whole window cannot replace the preview. The same list as in the preview
+// page's own script, which usually starts the frame.
+const FRAME_SANDBOX =
+  'allow-downloads allow-forms allow-modals allow-orientation-lock allow-pointer-lock ' +
+  'allow-popups allow-popups-to-escape-sandbox allow-presentation allow-same-origin ' +
+  'allow-scripts allow-storage-access-by-user-activation';
+
+interface PreviewBoot {
+  /** The frame that the page started, until the web view takes it. */
+  frame: HTMLIFrameElement | null;
+  /** How many times that frame has loaded so far. */
+  loads: number;
+}
+
+interface WindowMode {
+  /** The address the frame shows, as the window mode's browser reports it. */
+  frameUrl: string | null;
+}
+
+declare global {
+  interface Window {
+    /** Present when the preview runs in its own driven window (npm run preview -- --window). */
+    __quilloraWindow?: WindowMode;
+  }
+}
+
+/** The frame that the preview page started for `src`, with its loads so far; taken once. */
+function takeStartedFrame(src: string): { frame: HTMLIFrameElement; loads: number } | null {
+  const boot = window.__quilloraPreview as PreviewBoot | undefined;
+  const frame = boot?.frame;
+  if (!boot || !frame || frame.src !== src) return null;
+  boot.frame = null;
+  return { frame, loads: boot.loads };
+}
+
+function newFrame(src: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  if (!window.__quilloraWindow) frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.src = src;
+  return frame;
+}
+
+/** Moves the frame without reloading it where the browser can (Element.moveBefore). */
+function moveInto(host: HTMLElement, frame: HTMLIFrameElement): boolean {
+  const atomic = host as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (typeof atomic.moveBefore === 'function') {
+    atomic.moveBefore(frame, null);
+    return true;
+  }
+  host.appendChild(frame);
+  return false;
+}
+
 function controllerFor(frame: HTMLIFrameElement): WebViewController {
   return {
     loadRequest: async (request) => {
-      // Navigating the frame's window adds an entry to its history every time,
-      // also for the URL it shows; the parent may do this across origins.
       const view = frame.contentWindow;
-      if (view) view.location.href = request.url.href;
-      else frame.src = request.url.href;
+      const href = request.url.href;
+      if (!view) {
+        frame.src = href;
+      } else if (window.__quilloraWindow?.frameUrl === href) {
+        // As the phone's same-address load: a reload, no new history entry.
+        view.location.replace(href);
+      } else {
+        // Navigating the frame's window adds an entry to its history; the parent
+        // may do this across origins.
+        view.location.href = href;
+      }
     },
     historyBack: async () => webHistory.back(),
   };
@@ -19,41 +80,48 @@ function controllerFor(frame: HTMLIFrameElement): WebViewController {
 
 /**
  * The browser preview's web view: a frame filling the page's body. Its `load`
- * event stands for a finished page, failed loads included.
+ * event stands for a finished page, failed loads included. The preview page
+ * usually starts the frame before the app has run; the view takes that frame
+ * in, and a load that finished before counts as the first finished page.
  */
 export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: ForumWebViewProps) {
   // Creation parameters, as on the phone.
   const [src] = useState(() => initialRequest.url.href);
-  const [frameRef] = useState(() => {
-    let created: HTMLIFrameElement | null = null;
-    const viewCreated = reportingErrors((frame: HTMLIFrameElement) =>
-      onViewCreated(controllerFor(frame)),
-    );
-    return (frame: HTMLIFrameElement | null) => {
-      if (frame && frame !== created) {
-        created = frame;
-        viewCreated(frame);
-      }
-    };
-  });
-  const [onLoad] = useState(() =>
-    reportingErrors(() => {
+  const [events] = useState(() => ({
+    viewCreated: reportingErrors((frame: HTMLIFrameElement) => onViewCreated(controllerFor(frame))),
+    pageFinished: reportingErrors(() => {
       webHistory.frameLoaded();
       // A cross-origin frame does not tell its URL; the page ignores it anyway.
       onPageFinished(src);
     }),
-  );
-  return (
-    <iframe
-      ref={frameRef}
-      title={new URL(src).host}
-      src={src}
-      onLoad={onLoad}
-      style={styles.frame}
-    />
-  );
+  }));
+  const hostRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    // The guard entries go in before the frame holds any page.
+    webHistory.install();
+    const started = takeStartedFrame(src);
+    const frame = started?.frame ?? newFrame(src);
+    // Named after the forum, for screen readers and the page's outline.
+    frame.title = new URL(src).host;
+    Object.assign(frame.style, styles.frame);
+    // Listening from the same task in which the earlier loads are counted: none is missed.
+    const onLoad = () => events.pageFinished();
+    frame.addEventListener('load', onLoad);
+    // Moved without a reload, its earlier loads stand; otherwise it loads anew.
+    const loadedBefore = started ? moveInto(host, frame) && started.loads > 0 : false;
+    if (!started) host.appendChild(frame);
+    events.viewCreated(frame);
+    if (loadedBefore) events.pageFinished();
+    return () => frame.removeEventListener('load', onLoad);
+  }, [src, events]);
+
+  return <div ref={hostRef} style={styles.host} />;
 }
 
 const styles = {
-  frame: { flex: 1, width: '100%', height: '100%', border: 0, display: 'block' },
+  host: { display: 'flex', flex: 1, width: '100%', height: '100%' },
+  frame: { flex: '1', width: '100%', height: '100%', border: '0', display: 'block' },
 } as const;

@@ -1,0 +1,59 @@
+// npm run preview's own start: its messages and its port, before anything is built.
+const { spawnSync } = require('child_process');
+const net = require('net');
+const path = require('path');
+
+const { holdPort, parseArgs } = require('./serve');
+
+const serve = (args, env) =>
+  spawnSync(process.execPath, [path.join(__dirname, 'serve.js'), ...args], {
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+
+test('a bad FORUM_URL prints its one message once, without a stack trace, before any build', () => {
+  const run = serve([], { FORUM_URL: 'https://forum.example.org/extra' });
+  expect(run.status).toBe(1);
+  const lines = run.stderr.trim().split('\n');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(
+    /^FORUM_URL="https:\/\/forum\.example\.org\/extra" is not a forum home page/,
+  );
+  expect(run.stdout).not.toMatch(/Building/);
+});
+
+test('the window mode without a display says so in one line and goes on with the plain preview', () => {
+  const run = serve(['--window'], { FORUM_URL: 'ftp://forum.example.org/' });
+  expect(run.stdout.trim().split('\n')).toEqual([
+    'No display (DISPLAY and WAYLAND_DISPLAY are unset): no window; the plain preview starts.',
+  ]);
+  // The plain preview's own start follows: here it stops at the address.
+  expect(run.stderr).toMatch(/is not a forum home page/);
+});
+
+test('an unknown option is refused with the usage', () => {
+  expect(() => parseArgs(['--windwo'])).toThrow(/Unknown option --windwo\. Usage: npm run preview/);
+  expect(parseArgs(['--window'])).toEqual({ window: true });
+});
+
+test('a taken preview port gives way to a free one, held until it is released', async () => {
+  const taken = net.createServer();
+  await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const busy = taken.address().port;
+  try {
+    const held = await holdPort(busy);
+    expect(held.port).not.toBe(busy);
+    // Held: nobody else gets it meanwhile.
+    const other = net.createServer();
+    await expect(
+      new Promise((resolve, reject) => {
+        other.once('error', reject);
+        other.listen(held.port, '127.0.0.1', resolve);
+      }),
+    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    await held.release();
+  } finally {
+    await new Promise((resolve) => taken.close(resolve));
+  }
+});

@@ -1,16 +1,10 @@
 // The preview page checked as a screen reader meets it: axe-core's WCAG A and AA
 // rules on the app's own markup (the forum's content is the forum's business),
 // the busy box as a status message, the frame's name and the labels' language.
-const fs = require('fs');
-const os = require('os');
-const path = require('path');
-
 const axe = require('axe-core');
 
-const { buildPreview } = require('../preview/build');
-const { pages, startDemoForum } = require('../preview/demo-forum');
-const { serveStatic } = require('../preview/static-server');
-const { launchBrowser } = require('./browser');
+const { pages } = require('../preview/demo-forum');
+const { servePreview } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
@@ -18,8 +12,7 @@ const PHONE = { width: 412, height: 860 };
 const BUSY = '[data-testid="busy-box"]';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-let forum;
-let dist;
+let served;
 let preview;
 let browser;
 let page;
@@ -27,7 +20,7 @@ let page;
 const home = { hang: false };
 
 beforeAll(async () => {
-  forum = await startDemoForum({
+  served = await servePreview('a11y', {
     routes: {
       '/': (req, res, send) => {
         if (home.hang) {
@@ -38,17 +31,10 @@ beforeAll(async () => {
       },
     },
   });
-  dist = buildPreview(forum.url, fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-a11y-')));
-  preview = await serveStatic(dist);
-  browser = await launchBrowser();
+  ({ preview, browser } = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-  await forum?.close();
-  if (dist) fs.rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 beforeEach(async () => {
   home.hang = false;
@@ -75,7 +61,8 @@ async function openApp() {
       true,
     );
   });
-  await page.goto(preview.url);
+  // The page's load waits for the forum's frame, which a test may hold.
+  await page.goto(preview.url, { waitUntil: 'domcontentloaded' });
   await page.waitForSelector('iframe');
 }
 
@@ -132,7 +119,7 @@ test('with the busy box up: a polite status in Chinese, a named frame, no WCAG A
       dots.map((dot) => dot.getAttribute('aria-hidden')),
     ),
   ).toEqual(Array(12).fill('true'));
-  expect(await page.getAttribute('iframe', 'title')).toBe(new URL(forum.url).host);
+  expect(await page.getAttribute('iframe', 'title')).toBe(new URL(served.forum.url).host);
   expect(await page.getAttribute('html', 'lang')).toBe('en-US');
   expect(await violations()).toEqual([]);
 });

@@ -1,14 +1,12 @@
 // The app in real Chromium, built for the web, around the demo forum.
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
-const { buildPreview, writePreviewSettings } = require('../preview/build');
-const { pages, startDemoForum } = require('../preview/demo-forum');
+const { writePreviewSettings } = require('../preview/build');
+const { pages } = require('../preview/demo-forum');
 const { demoVariants } = require('../preview/demo-variants');
 const { checkForum } = require('../preview/framing');
-const { serveStatic } = require('../preview/static-server');
-const { launchBrowser } = require('./browser');
+const { servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
@@ -16,6 +14,7 @@ const PHONE = { width: 412, height: 860 };
 const BUSY = '[data-testid="busy-box"]';
 const HOME_BOX = '[data-testid="home-box"]';
 
+let served;
 let forum;
 let dist;
 let preview;
@@ -29,7 +28,7 @@ const variant = { refuse: null };
 beforeAll(async () => {
   const hanging = [];
   const variants = demoVariants(variant);
-  forum = await startDemoForum({
+  served = await servePreview('web', {
     headers: variants.headers,
     routes: {
       ...variants.routes,
@@ -44,18 +43,11 @@ beforeAll(async () => {
       '/broken': (req, res, send) => send(500, '<h1>Server error</h1>'),
     },
   });
-  dist = buildPreview(forum.url, fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-web-')));
+  ({ forum, dist, preview, browser } = served);
   pristine = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  preview = await serveStatic(dist);
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-  await forum?.close();
-  if (dist) fs.rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 beforeEach(async () => {
   home.hang = false;
@@ -97,15 +89,6 @@ const homeRequests = () =>
   forum.requests.filter((r) => r.method === 'GET' && r.path === '/').length;
 const frameLoads = () => page.evaluate(() => window.__frameLoads.length);
 const pressBack = () => page.click('#system-back');
-
-async function waitFor(check, what, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const frameAt = (pathname) =>
   waitFor(
@@ -175,7 +158,10 @@ test('the home box is 65 by 70, 17 from the right and 316 above the bottom of th
   expect({ width: box.width, height: box.height }).toEqual({ width: 65, height: 70 });
   expect(root.right - box.right).toBe(17);
   expect(root.bottom - box.bottom).toBe(316);
-  await page.screenshot({ path: path.join(__dirname, '..', 'docs', 'preview.png') });
+  // The README's picture, renewed on request only: a test run leaves the checkout as it was.
+  if (process.env.UPDATE_PREVIEW_PICTURE) {
+    await page.screenshot({ path: path.join(__dirname, '..', 'docs', 'preview.png') });
+  }
 });
 
 test('each tap on the home box makes exactly one new request for "/"', async () => {

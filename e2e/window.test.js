@@ -1,15 +1,9 @@
 // The window mode, headless: the forum's frame as the phone's top-level web view,
 // around demo forum variants that a plain frame cannot show or log in to.
-const fs = require('fs');
-const os = require('os');
-const path = require('path');
-
-const { buildPreview } = require('../preview/build');
-const { startDemoForum } = require('../preview/demo-forum');
 const { demoVariants } = require('../preview/demo-variants');
-const { serveStatic } = require('../preview/static-server');
 const { openWindow } = require('../preview/window');
 const { launchBrowser } = require('./browser');
+const { servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
@@ -18,9 +12,8 @@ const BUSY = '[data-testid="busy-box"]';
 
 // The forum refuses framing and keeps sessions in SameSite=Lax cookies.
 const variant = { refuse: 'both' };
+let served;
 let forum;
-let dist;
-let preview;
 // The preview opened as "localhost" is another site than the forum on 127.0.0.1.
 let crossSiteUrl;
 let session;
@@ -28,17 +21,16 @@ let page;
 
 beforeAll(async () => {
   const variants = demoVariants(variant);
-  forum = await startDemoForum({ routes: variants.routes, headers: variants.headers });
-  dist = buildPreview(forum.url, fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-window-')));
-  preview = await serveStatic(dist);
-  crossSiteUrl = preview.url.replace('127.0.0.1', 'localhost');
+  served = await servePreview(
+    'window',
+    { routes: variants.routes, headers: variants.headers },
+    { browser: false },
+  );
+  forum = served.forum;
+  crossSiteUrl = served.preview.url.replace('127.0.0.1', 'localhost');
 });
 
-afterAll(async () => {
-  await preview?.close();
-  await forum?.close();
-  if (dist) fs.rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 beforeEach(async () => {
   session = await openWindow({ previewUrl: crossSiteUrl, forumUrl: forum.url, headless: true });
@@ -57,14 +49,6 @@ const heading = () =>
     .evaluate(() => document.querySelector('h1')?.textContent ?? null)
     .catch(() => null);
 
-async function waitFor(check, what, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 const frameShows = (pathname, text) =>
   waitFor(
     async () => forumFrame() && pathOf() === pathname && (await heading()) === text,

@@ -1,0 +1,47 @@
+// What every browser test starts from: a demo forum, the web build around it,
+// served on loopback, and Chromium. `close()` takes all of it down again,
+// the build's temporary folder included.
+'use strict';
+
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { buildPreview } = require('../preview/build');
+const { startDemoForum } = require('../preview/demo-forum');
+const { serveStatic } = require('../preview/static-server');
+const { launchBrowser } = require('./browser');
+
+/** `forumOptions` go to the demo forum; `browser: false` for tests that open their own. */
+async function servePreview(name, forumOptions = {}, { browser: withBrowser = true } = {}) {
+  const made = {};
+  const close = async () => {
+    await made.browser?.close();
+    await made.preview?.close();
+    await made.forum?.close();
+    if (made.dist) fs.rmSync(made.dist, { recursive: true, force: true });
+  };
+  try {
+    made.forum = await startDemoForum(forumOptions);
+    made.dist = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+    buildPreview(made.forum.url, made.dist);
+    made.preview = await serveStatic(made.dist);
+    if (withBrowser) made.browser = await launchBrowser();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { ...made, close };
+}
+
+/** Polls `check` until it holds; a loaded machine may take seconds. */
+async function waitFor(check, what, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+module.exports = { servePreview, waitFor };

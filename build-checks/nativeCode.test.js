@@ -34,10 +34,13 @@ describe('MainActivity as the plugin writes it', () => {
 });
 
 describe('the parser catches a broken file', () => {
-  test('a call left open in the fixture is reported at its line', async () => {
-    const errors = await kotlinSyntaxErrors(fixture('UnclosedCallActivity.kt'));
+  test('a call left open is reported at its line, or at the one that closes it', async () => {
+    const broken = addActivityMembers(template).replace('.flush()', '.flush(');
+    const line = broken.split('\n').findIndex((text) => text.endsWith('.flush(')) + 1;
+    const errors = await kotlinSyntaxErrors(broken);
     expect(errors.length).toBeGreaterThan(0);
-    expect(errors.join('\n')).toMatch(/^7\d:/m);
+    const lines = errors.map((error) => Number(error.split(':')[0]));
+    expect(lines.some((at) => at >= line && at <= line + 2)).toBe(true);
   });
 
   it.each([

@@ -32,4 +32,4 @@ function launchBrowser({ headless = true, args = [] } = {}) {
   });
 }
 
-module.exports = { launchBrowser, findChromium };
+module.exports = { launchBrowser };

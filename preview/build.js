@@ -36,7 +36,7 @@ function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist'), { noti
     [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       cwd: projectRoot,
-      env: { ...process.env, FORUM_URL: forumUrl, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, FORUM_URL: homeUrl, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,

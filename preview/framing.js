@@ -5,16 +5,32 @@
 
 const WINDOW_COMMAND = 'npm run preview -- --window';
 
+/** A CSP header's policies (comma-joined), each as its directives' texts. */
+function cspPolicies(value) {
+  return value.split(',').map((policy) =>
+    policy
+      .split(';')
+      .map((part) => part.trim())
+      .filter(Boolean),
+  );
+}
+
 /** Splits a CSP header into directives: name → list of sources. */
 function cspDirectives(value) {
   const directives = new Map();
-  for (const policy of value.split(',')) {
-    for (const part of policy.split(';')) {
-      const [name, ...sources] = part.trim().split(/\s+/);
-      if (name && !directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
-    }
+  for (const directive of cspPolicies(value).flat()) {
+    const [name, ...sources] = directive.split(/\s+/);
+    if (!directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
   }
   return directives;
+}
+
+/** The CSP header without its frame-ancestors directives; empty when nothing is left. */
+function withoutFrameAncestors(value) {
+  return cspPolicies(value)
+    .map((directives) => directives.filter((d) => !/^frame-ancestors\b/i.test(d)).join('; '))
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** Whether one frame-ancestors source lets `origin` (a URL) frame the page. */
@@ -105,4 +121,4 @@ async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000 } = {}) {
   return { lines: notices.flatMap((notice) => notice.lines), notices };
 }
 
-module.exports = { checkForum, framingRefusal, crossSite, WINDOW_COMMAND };
+module.exports = { checkForum, framingRefusal, crossSite, withoutFrameAncestors };

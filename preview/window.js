@@ -7,6 +7,7 @@
 'use strict';
 
 const { launchBrowser } = require('../e2e/browser');
+const { withoutFrameAncestors } = require('./framing');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
@@ -48,11 +49,7 @@ function liftHeaders(headersArray) {
     const lower = name.toLowerCase();
     if (lower === 'x-frame-options') continue;
     if (lower === 'content-security-policy') {
-      const kept = value
-        .split(';')
-        .filter((part) => !/^\s*frame-ancestors\b/i.test(part))
-        .join(';')
-        .trim();
+      const kept = withoutFrameAncestors(value);
       if (kept) headers[lower] = headers[lower] ? `${headers[lower]}, ${kept}` : kept;
       continue;
     }
@@ -153,4 +150,4 @@ async function openWindow({ previewUrl, forumUrl, headless = false, log = () => 
   return { browser, page, close: () => browser.close() };
 }
 
-module.exports = { openWindow, hasDisplay, liftHeaders };
+module.exports = { openWindow, hasDisplay };

@@ -1,25 +1,19 @@
-import { type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 
-import { answerBackKey, type BackKeyHandler, useLatestHandler } from './backKey';
+import { answerBackKey, type BackKeyGuardProps, useLatestHandler } from './backKey';
 import { webHistory } from '../webview/webHistory';
 
 /** Keys that stand for a phone's back key in the preview. */
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
 /** Sent by the preview page's own back control, outside the app's area. */
-export const BACK_EVENT = 'quillora:back';
+const BACK_EVENT = 'quillora:back';
 
 /**
  * The preview's back key: Escape, the keyboard's back key, the page's back
  * control and the browser's back button once the frame has no earlier page.
  * A browser tab cannot be left by the app, so an answer of true does nothing.
  */
-export function BackKeyGuard({
-  onBackKey,
-  children,
-}: {
-  onBackKey: BackKeyHandler;
-  children: ReactNode;
-}) {
+export function BackKeyGuard({ onBackKey, children }: BackKeyGuardProps) {
   const handler = useLatestHandler(onBackKey);
 
   useEffect(() => {
@@ -29,7 +23,6 @@ export function BackKeyGuard({
       event.preventDefault();
       press();
     };
-    webHistory.install();
     webHistory.onUserBack = press;
     window.addEventListener('keydown', onKey);
     window.addEventListener(BACK_EVENT, press);

@@ -1,9 +1,15 @@
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 
 import { reportError } from '../errorReporter';
 
 /** Answers whether the app may be left; true leaves it, false keeps it open. */
 export type BackKeyHandler = () => Promise<boolean>;
+
+/** What a back-key guard takes, on every target. */
+export interface BackKeyGuardProps {
+  onBackKey: BackKeyHandler;
+  children: ReactNode;
+}
 
 /**
  * Runs the handler for one press. The press is already consumed; the app is left

@@ -12,13 +12,6 @@ const FRAME_SANDBOX =
   'allow-popups allow-popups-to-escape-sandbox allow-presentation allow-same-origin ' +
   'allow-scripts allow-storage-access-by-user-activation';
 
-interface PreviewBoot {
-  /** The frame that the page started, until the web view takes it. */
-  frame: HTMLIFrameElement | null;
-  /** How many times that frame has loaded so far. */
-  loads: number;
-}
-
 interface WindowMode {
   /** The address the frame shows, as the window mode's browser reports it. */
   frameUrl: string | null;
@@ -33,7 +26,7 @@ declare global {
 
 /** The frame that the preview page started for `src`, with its loads so far; taken once. */
 function takeStartedFrame(src: string): { frame: HTMLIFrameElement; loads: number } | null {
-  const boot = window.__quilloraPreview as PreviewBoot | undefined;
+  const boot = window.__quilloraPreview;
   const frame = boot?.frame;
   if (!boot || !frame || frame.src !== src) return null;
   boot.frame = null;
@@ -111,8 +104,9 @@ export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: 
     const onLoad = () => events.pageFinished();
     frame.addEventListener('load', onLoad);
     // Moved without a reload, its earlier loads stand; otherwise it loads anew.
-    const loadedBefore = started ? moveInto(host, frame) && started.loads > 0 : false;
-    if (!started) host.appendChild(frame);
+    let loadedBefore = false;
+    if (started) loadedBefore = moveInto(host, frame) && started.loads > 0;
+    else host.appendChild(frame);
     events.viewCreated(frame);
     if (loadedBefore) events.pageFinished();
     return () => frame.removeEventListener('load', onLoad);

@@ -20,14 +20,20 @@ const SETTLE_MS = 150;
 /** Should the way forward to the top guard be gone (a page loaded meanwhile). */
 const RESTORE_TIMEOUT_MS = 1000;
 
+/** What the preview page's own script leaves for the app (public/index.html). */
 interface PreviewBoot {
+  /** How many guard entries the page pushed. */
   readonly guardDepth?: number;
+  /** The frame that the page started, until the web view takes it. */
+  frame: HTMLIFrameElement | null;
+  /** How many times that frame has loaded so far. */
+  loads: number;
 }
 
 declare global {
   interface Window {
     /** Set by the preview page's own script before the app runs. */
-    __quilloraPreview?: PreviewBoot & Record<string, unknown>;
+    __quilloraPreview?: PreviewBoot;
   }
 }
 
@@ -65,7 +71,6 @@ class WebHistory {
 
   /** One step back in the frame, taken now. */
   back() {
-    this.install();
     if (this.#atFirstPage || this.#restoring) return;
     if (this.#inFlight >= this.#depth) {
       this.#queued += 1;

@@ -4,9 +4,8 @@ const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const zlib = require('zlib');
 
-const { copyProject, expo } = require('./expo');
+const { copyProject, expo, templateFiles } = require('./expo');
 const { kotlinSyntaxErrors } = require('./syntax');
 
 jest.setTimeout(240_000);
@@ -28,11 +27,7 @@ function prebuild() {
   copyProject(copy);
   // Twice, as an owner would after a change: what the plugins add must not pile up.
   for (let i = 0; i < 2; i += 1) {
-    // Prebuild unpacks its template into the temporary folder: into ours, which goes.
-    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
-      cwd: copy,
-      env: { TMPDIR: temp('prebuild-tmp') },
-    });
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
     expect(run.output).toMatch(/Finished prebuild/);
   }
   prebuilt = path.join(copy, 'android');
@@ -195,25 +190,13 @@ describe('launcher icon and splash', () => {
   };
 
   // The pictures that Expo's project template ships, by path under res/.
-  const templateImages = () => {
-    const tar = zlib.gunzipSync(
-      fs.readFileSync(
-        path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz'),
-      ),
+  const templateImages = () =>
+    new Map(
+      [...templateFiles(/android\/app\/src\/main\/res\/.+\.(?:png|webp)$/)].map(([name, bytes]) => [
+        name.replace(/^.*android\/app\/src\/main\/res\//, ''),
+        bytes,
+      ]),
     );
-    const images = new Map();
-    for (let at = 0; at + 512 <= tar.length;) {
-      const field = (start, length) =>
-        tar.toString('latin1', at + start, at + start + length).replace(/\0.*$/s, '');
-      const name = field(345, 155) ? `${field(345, 155)}/${field(0, 100)}` : field(0, 100);
-      if (!name) break;
-      const size = parseInt(field(124, 12).trim() || '0', 8);
-      const match = name.match(/android\/app\/src\/main\/res\/(.+\.(?:png|webp))$/);
-      if (match) images.set(match[1], tar.subarray(at + 512, at + 512 + size));
-      at += 512 + Math.ceil(size / 512) * 512;
-    }
-    return images;
-  };
 
   beforeAll(() => {
     android = prebuild();

@@ -12,8 +12,6 @@ const { collect, outputName } = require('../scripts/build-android');
 
 const { copyProject } = require('./expo');
 
-jest.setTimeout(60_000);
-
 /** This machine's JDK 17: the one the command itself looks for. */
 function realJavaHome() {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;

@@ -5,11 +5,12 @@ const path = require('path');
 
 const { javaSyntaxErrors, kotlinSyntaxErrors } = require('./syntax');
 const { addActivityMembers } = require('../plugins/withForumActivity');
-const { projectRoot } = require('./expo');
+const { projectRoot, templateFiles } = require('./expo');
 
-const fixture = (name) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
-// What `expo prebuild` starts MainActivity.kt from (Expo SDK 58's template).
-const template = fixture('TemplateMainActivity.kt');
+// What `expo prebuild` starts MainActivity.kt from: the installed Expo's template.
+const [template] = [...templateFiles(/\/MainActivity\.kt$/).values()].map((bytes) =>
+  bytes.toString('utf8'),
+);
 
 describe('MainActivity as the plugin writes it', () => {
   const written = addActivityMembers(template);

@@ -9,7 +9,7 @@ const yaml = require('js-yaml');
 
 const { outputRoot } = require('../scripts/build-android');
 
-const projectRoot = path.resolve(__dirname, '..');
+const { projectRoot } = require('./expo');
 const workflowsDir = path.join(projectRoot, '.github/workflows');
 const workflowFile = path.join(workflowsDir, 'android.yml');
 const workflow = yaml.load(fs.readFileSync(workflowFile, 'utf8'));
@@ -18,8 +18,6 @@ const steps = job.steps;
 const indexOf = (predicate) => steps.findIndex(predicate);
 const runs = (pattern) => (step) => typeof step.run === 'string' && pattern.test(step.run);
 const uses = (action) => (step) => step.uses?.startsWith(`${action}@`);
-
-jest.setTimeout(60_000);
 
 // The command that `npm run lint` runs.
 const actionlint = (pattern) =>

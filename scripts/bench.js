@@ -75,7 +75,13 @@ function exportHermes(cwd, env) {
         '--output-dir',
         out,
       ],
-      { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, encoding: 'utf8' },
+      {
+        cwd,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        encoding: 'utf8',
+        // An export's log can pass the default 1 MiB.
+        maxBuffer: 64 * 1024 * 1024,
+      },
     );
     if (run.status !== 0) {
       const said = run.stderr.trim().split('\n').filter(Boolean);

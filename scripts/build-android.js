@@ -54,7 +54,9 @@ function checkJava(env) {
       : tool;
   if (fromHome && !fs.existsSync(bin('java'))) {
     return {
-      problems: [`JAVA_HOME=${env.JAVA_HOME} holds no bin/java: point JAVA_HOME at a JDK 17.`],
+      problems: [
+        `JAVA_HOME=${env.JAVA_HOME} holds no bin/java: point JAVA_HOME at a JDK ${REQUIRED_JAVA}.`,
+      ],
     };
   }
   const run = spawnSync(bin('java'), ['-version'], { env, encoding: 'utf8' });
@@ -62,8 +64,8 @@ function checkJava(env) {
     return {
       problems: [
         fromHome
-          ? `The java in JAVA_HOME=${env.JAVA_HOME} does not run: point JAVA_HOME at a JDK 17.`
-          : 'No Java found: install JDK 17 (for example Eclipse Temurin 17) and set JAVA_HOME to it.',
+          ? `The java in JAVA_HOME=${env.JAVA_HOME} does not run: point JAVA_HOME at a JDK ${REQUIRED_JAVA}.`
+          : `No Java found: install JDK ${REQUIRED_JAVA} (for example Eclipse Temurin ${REQUIRED_JAVA}) and set JAVA_HOME to it.`,
       ],
     };
   }
@@ -75,7 +77,7 @@ function checkJava(env) {
     const found = match ? `Java ${major}` : 'A Java of unknown version';
     return {
       problems: [
-        `${found} found (${where}), but the Android build needs JDK 17: install it and set JAVA_HOME to it.`,
+        `${found} found (${where}), but the Android build needs JDK ${REQUIRED_JAVA}: install it and set JAVA_HOME to it.`,
       ],
     };
   }
@@ -161,7 +163,8 @@ function checkKeystore(keytool, file, env) {
     ['-list', '-keystore', file, '-storepass:env', SIGNING_ENV.storePassword, '-alias', alias],
     { env, encoding: 'utf8' },
   );
-  if (run.error) return [`keytool did not run (${run.error.code}): it comes with JDK 17.`];
+  if (run.error)
+    return [`keytool did not run (${run.error.code}): it comes with JDK ${REQUIRED_JAVA}.`];
   if (run.status === 0) return [];
   const text = `${run.stdout}\n${run.stderr}`;
   if (/password was incorrect|tampered/i.test(text)) {

@@ -10,7 +10,7 @@ const path = require('path');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');
-const { launchBrowser } = require('./browser');
+const { launchBrowser } = require('../preview/browser');
 
 /** `forumOptions` go to the demo forum; `browser: false` for tests that open their own. */
 async function servePreview(name, forumOptions = {}, { browser: withBrowser = true } = {}) {

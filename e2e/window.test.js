@@ -2,7 +2,7 @@
 // around demo forum variants that a plain frame cannot show or log in to.
 const { demoVariants } = require('../preview/demo-variants');
 const { openWindow } = require('../preview/window');
-const { launchBrowser } = require('./browser');
+const { launchBrowser } = require('../preview/browser');
 const { servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);

@@ -6,7 +6,7 @@
 // the home page reloads it as the phone does, without a new history entry.
 'use strict';
 
-const { launchBrowser } = require('../e2e/browser');
+const { launchBrowser } = require('./browser');
 const { withoutFrameAncestors } = require('./framing');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);

@@ -7,7 +7,7 @@ const os = require('os');
 const path = require('path');
 
 const { resolveHomeUrl } = require('../config/forumUrl');
-const { launchBrowser } = require('../e2e/browser');
+const { launchBrowser } = require('../preview/browser');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');

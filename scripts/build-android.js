@@ -273,12 +273,15 @@ function buildEnv(env, build) {
   return { prebuild, gradle: next };
 }
 
+/** What is about to be built: the forum, the version and the key. */
+function describeBuild(settings) {
+  const signedWith = settings.keystoreFile ? 'your release key' : 'the debug key';
+  return `${settings.homeUrl} as version ${settings.versionName} (versionCode ${settings.versionCode}), signed with ${signedWith}`;
+}
+
 function build(env, settings) {
   const name = outputName(settings);
-  const signedWith = settings.keystoreFile ? 'your release key' : 'the debug key';
-  console.log(
-    `Building ${settings.homeUrl} as version ${settings.versionName} (versionCode ${settings.versionCode}), signed with ${signedWith}.`,
-  );
+  console.log(`Building ${describeBuild(settings)}.`);
   if (!settings.keystoreFile) console.warn(DEBUG_KEY_WARNING);
   const envs = buildEnv(env, settings);
 
@@ -340,9 +343,8 @@ function main(argv, env) {
     process.on(signal, () => process.exit(128 + os.constants.signals[signal]));
   }
   if (argv.includes('--check')) {
-    const signedWith = settings.keystoreFile ? 'your release key' : 'the debug key';
     console.log(
-      `Ready to build ${settings.homeUrl} as version ${settings.versionName} (versionCode ${settings.versionCode}), signed with ${signedWith}, into ${path.join('dist', 'release', outputName(settings))}.`,
+      `Ready to build ${describeBuild(settings)}, into ${path.join('dist', 'release', outputName(settings))}.`,
     );
     if (!settings.keystoreFile) console.warn(DEBUG_KEY_WARNING);
     return 0;

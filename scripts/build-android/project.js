@@ -1,0 +1,11 @@
+'use strict';
+
+const path = require('path');
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+module.exports = {
+  projectRoot,
+  outputRoot: path.join(projectRoot, 'dist', 'release'),
+  expoCli: path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+};

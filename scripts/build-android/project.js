@@ -1,4 +1,5 @@
 'use strict';
+// Where the project is, and where a release build leaves its files.
 
 const path = require('path');
 

@@ -526,7 +526,7 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
   });
 
   test('a failed prebuild fails the command, and package.json is restored all the same', () => {
-    fs.rmSync(at('gradle-run.json'));
+    fs.rmSync(at('gradle-run.json'), { force: true });
     const run = full({ FAIL_PREBUILD: '1' });
     expect(run.status).toBe(1);
     expect(run.err.at(-1)).toMatch(

@@ -58,6 +58,31 @@ beforeAll(() => {
 
   const javaHome = realJavaHome();
   keystore = at('upload.keystore');
+  const recordingJdk = at('jdk-keytool');
+  fs.mkdirSync(path.join(recordingJdk, 'bin'), { recursive: true });
+  fs.symlinkSync(path.join(javaHome, 'bin', 'java'), path.join(recordingJdk, 'bin', 'java'));
+  // keytool as the command finds it: notes the keystore it is asked to open, then runs the real one.
+  const recorder = path.join(recordingJdk, 'bin', 'keytool.js');
+  fs.writeFileSync(
+    recorder,
+    `const { spawnSync } = require('child_process');
+const fs = require('fs');
+const args = process.argv.slice(2);
+const file = args[args.indexOf('-keystore') + 1];
+fs.writeFileSync(${JSON.stringify(at('keytool-run.json'))}, JSON.stringify({
+  keystore: file,
+  mode: fs.statSync(file).mode & 0o777,
+}));
+const run = spawnSync(${JSON.stringify(path.join(javaHome, 'bin', 'keytool'))}, args, { stdio: 'inherit' });
+process.exit(run.status ?? 1);
+`,
+  );
+  const keytool = path.join(recordingJdk, 'bin', 'keytool');
+  fs.writeFileSync(
+    keytool,
+    `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(recorder)} "$@"\n`,
+  );
+  fs.chmodSync(keytool, 0o755);
   const made = spawnSync(
     path.join(javaHome, 'bin', 'keytool'),
     [
@@ -72,7 +97,7 @@ beforeAll(() => {
   base = {
     PATH: at('empty-path'),
     TMPDIR: at('tmp'),
-    JAVA_HOME: javaHome,
+    JAVA_HOME: recordingJdk,
     ANDROID_HOME: at('sdk'),
     FORUM_URL: 'https://forum.example.org/',
     VERSION_CODE: '77',
@@ -102,6 +127,16 @@ function buildAndroid(changes, args = [], project = copy) {
 // What the command decodes a base64 keystore into (Expo's CLI keeps caches in TMPDIR as well).
 const decodedKeys = () =>
   fs.readdirSync(at('tmp')).filter((name) => name.startsWith('quillora-key-'));
+
+/** The keystore that keytool was last asked to open, and its mode then. */
+const keytoolRun = () => JSON.parse(fs.readFileSync(at('keytool-run.json'), 'utf8'));
+
+/** A keystore decoded from base64: a file of the owner's alone, in a folder of its own, gone after. */
+function expectDecodedAndRemoved({ keystore: file, mode }) {
+  expect(path.relative(at('tmp'), file)).toMatch(/^quillora-key-[^/]+\/upload\.keystore$/);
+  expect(mode).toBe(0o600);
+  expect(fs.existsSync(path.dirname(file))).toBe(false);
+}
 
 const key = () => ({
   ANDROID_KEYSTORE_FILE: keystore,
@@ -240,6 +275,7 @@ describe('refuses before any build step, with one line that says what to do', ()
     });
     expect(run.err).toEqual([expect.stringMatching(/does not open the keystore/)]);
     expect(decodedKeys()).toEqual([]);
+    expectDecodedAndRemoved(keytoolRun());
   });
 });
 
@@ -289,10 +325,15 @@ describe('when everything is there', () => {
 });
 
 test('--check-address checks the forum address alone, as the workflow does first', () => {
+  // A checkout before `npm ci`: no packages, and of the project only what the command may load.
+  const checkout = at('before-npm-ci');
+  for (const entry of ['scripts', 'config']) {
+    fs.cpSync(path.join(copy, entry), path.join(checkout, entry), { recursive: true });
+  }
   const bare = { PATH: at('empty-path') };
   const ok = spawnSync(
     process.execPath,
-    [path.join(copy, 'scripts/build-android.js'), '--check-address'],
+    [path.join(checkout, 'scripts/build-android.js'), '--check-address'],
     {
       env: { ...bare, FORUM_URL: 'https://Forum.Example.org' },
       encoding: 'utf8',
@@ -302,7 +343,7 @@ test('--check-address checks the forum address alone, as the workflow does first
   expect(ok.stdout).toBe('FORUM_URL: https://forum.example.org/\n');
   const bad = spawnSync(
     process.execPath,
-    [path.join(copy, 'scripts/build-android.js'), '--check-address'],
+    [path.join(checkout, 'scripts/build-android.js'), '--check-address'],
     {
       env: bare,
       encoding: 'utf8',
@@ -314,14 +355,44 @@ test('--check-address checks the forum address alone, as the workflow does first
 
 // Gradle cannot run here (no SDK, no network). A stand-in JDK answers
 // `java -version` with 17 and, when the Gradle wrapper starts it, records what
-// it was asked and writes the files a release build leaves.
+// it was asked and writes the files a release build leaves. Expo's CLI is the
+// real one, started through a stand-in that records its arguments first.
 describe('after the checks: prebuild, Gradle through its wrapper, the output folder', () => {
   let project;
   let javaHome;
+  let packageJson;
   const record = () => JSON.parse(fs.readFileSync(at('gradle-run.json'), 'utf8'));
+  const prebuildArgs = () => JSON.parse(fs.readFileSync(at('prebuild-run.json'), 'utf8'));
 
   beforeAll(() => {
     project = makeCopy('full');
+    packageJson = fs.readFileSync(path.join(project, 'package.json'), 'utf8');
+    // The copy's node_modules: the checkout's packages, but expo/bin/cli is the stand-in.
+    const realModules = fs.realpathSync(path.join(project, 'node_modules'));
+    const modules = path.join(project, 'node_modules');
+    fs.unlinkSync(modules);
+    fs.mkdirSync(path.join(modules, 'expo', 'bin'), { recursive: true });
+    for (const name of fs.readdirSync(realModules).filter((entry) => entry !== 'expo')) {
+      fs.symlinkSync(path.join(realModules, name), path.join(modules, name));
+    }
+    for (const name of fs.readdirSync(path.join(realModules, 'expo')).filter((e) => e !== 'bin')) {
+      fs.symlinkSync(path.join(realModules, 'expo', name), path.join(modules, 'expo', name));
+    }
+    fs.writeFileSync(
+      path.join(modules, 'expo', 'bin', 'cli'),
+      `const fs = require('fs');
+const args = process.argv.slice(2);
+fs.writeFileSync(${JSON.stringify(at('prebuild-run.json'))}, JSON.stringify(args));
+if (process.env.FAIL_PREBUILD) {
+  // What a prebuild that stops half-way leaves: the "android" script rewritten.
+  const file = 'package.json';
+  const pkg = JSON.parse(fs.readFileSync(file, 'utf8'));
+  fs.writeFileSync(file, JSON.stringify({ ...pkg, scripts: { ...pkg.scripts, android: 'expo run:android' } }));
+  process.exit(1);
+}
+require(${JSON.stringify(path.join(realModules, 'expo', 'bin', 'cli'))});
+`,
+    );
     javaHome = at('jdk-gradle');
     fs.mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
     fs.symlinkSync(
@@ -342,6 +413,7 @@ fs.writeFileSync(${JSON.stringify(at('gradle-run.json'))}, JSON.stringify({
   cwd: process.cwd(),
   env: Object.fromEntries(Object.entries(env).filter(([name]) => /^(ANDROID_KEY|FORUM_URL|VERSION_CODE)/.test(name))),
   keystoreThere: Boolean(env.ANDROID_KEYSTORE_FILE) && fs.existsSync(env.ANDROID_KEYSTORE_FILE),
+  keystoreMode: env.ANDROID_KEYSTORE_FILE && fs.statSync(env.ANDROID_KEYSTORE_FILE).mode & 0o777,
 }));
 if (env.FAIL_GRADLE) process.exit(1);
 const out = (kind, file, text) => {
@@ -363,12 +435,27 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
     fs.chmodSync(java, 0o755);
   });
 
-  // The Gradle wrapper is a shell script that needs the system's tools.
-  const full = (changes) =>
-    buildAndroid({ PATH: '/usr/bin:/bin', JAVA_HOME: javaHome, ...changes }, [], project);
+  // The Gradle wrapper is a shell script that needs the system's tools. Every
+  // run prebuilds afresh, never installs, and leaves the checkout's package.json as it was.
+  const full = (changes) => {
+    fs.rmSync(at('prebuild-run.json'), { force: true });
+    const run = buildAndroid(
+      { PATH: '/usr/bin:/bin', JAVA_HOME: javaHome, ...changes },
+      [],
+      project,
+    );
+    expect(prebuildArgs()).toEqual([
+      'prebuild',
+      '--platform',
+      'android',
+      '--clean',
+      '--no-install',
+    ]);
+    expect(fs.readFileSync(path.join(project, 'package.json'), 'utf8')).toBe(packageJson);
+    return run;
+  };
 
   test('with a key in base64: both files, signed through a temporary keystore', () => {
-    const packageJson = fs.readFileSync(path.join(project, 'package.json'), 'utf8');
     const run = full({
       ...key(),
       ANDROID_KEYSTORE_FILE: undefined,
@@ -394,6 +481,10 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
       VERSION_CODE: '77',
     });
     expect(decodedKeys()).toEqual([]);
+    expectDecodedAndRemoved({
+      keystore: gradle.env.ANDROID_KEYSTORE_FILE,
+      mode: gradle.keystoreMode,
+    });
 
     const folder = path.join(project, 'dist/release/forum.example.org-1.0.0-77');
     expect(fs.readdirSync(folder).sort()).toEqual([
@@ -432,6 +523,16 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
     expect(run.status).toBe(1);
     expect(run.err.at(-1)).toBe('gradlew assembleRelease failed (exit 1).');
     expect(fs.existsSync(path.join(project, 'dist'))).toBe(false);
+  });
+
+  test('a failed prebuild fails the command, and package.json is restored all the same', () => {
+    fs.rmSync(at('gradle-run.json'), { force: true });
+    const run = full({ FAIL_PREBUILD: '1' });
+    expect(run.status).toBe(1);
+    expect(run.err.at(-1)).toMatch(
+      / prebuild --platform android --clean --no-install failed \(exit 1\)\.$/,
+    );
+    expect(fs.existsSync(at('gradle-run.json'))).toBe(false);
   });
 });
 

@@ -1,0 +1,12 @@
+'use strict';
+// Where the project is, and where a release build leaves its files.
+
+const path = require('path');
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+module.exports = {
+  projectRoot,
+  outputRoot: path.join(projectRoot, 'dist', 'release'),
+  expoCli: path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+};

@@ -5,7 +5,7 @@
 const path = require('path');
 
 const DEBUG_KEY_WARNING =
-  'No release key is given, so the APK is signed with a throwaway debug key: a later build cannot update it (members must uninstall it first), it cannot go to the store, and no store bundle is built. See "Release signing" in README.md.';
+  'No release key is given, so the APK is signed with a throwaway debug key: a later build cannot update it (members must uninstall it first), it cannot go to the store, and no store bundle is built. See "Release signing" in docs/building.md.';
 
 /** Folder and file names: the forum's host and the version, in characters any file system takes. */
 function outputName({ homeUrl, versionName, versionCode }) {

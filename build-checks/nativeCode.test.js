@@ -8,12 +8,18 @@ const { addActivityMembers } = require('../plugins/withForumActivity');
 const { projectRoot, templateFiles } = require('./expo');
 
 // What `expo prebuild` starts MainActivity.kt from: the installed Expo's template.
-const [template] = [...templateFiles(/\/MainActivity\.kt$/).values()].map((bytes) =>
-  bytes.toString('utf8'),
-);
+let template;
+beforeAll(async () => {
+  [template] = [...(await templateFiles(/\/MainActivity\.kt$/)).values()].map((bytes) =>
+    bytes.toString('utf8'),
+  );
+});
 
 describe('MainActivity as the plugin writes it', () => {
-  const written = addActivityMembers(template);
+  let written;
+  beforeAll(() => {
+    written = addActivityMembers(template);
+  });
 
   test('parses, and the template it starts from parses too', async () => {
     expect(await kotlinSyntaxErrors(template)).toEqual([]);

@@ -53,7 +53,8 @@ function setReleaseSigning(contents) {
   if (android === -1) {
     throw new Error('app/build.gradle has no android { } block to sign the release in.');
   }
-  // At the very end, after a blank line.
+  // Anchored on the android { line, and offset from there to the file's end,
+  // after one blank line.
   return mergeContents({
     src: `${lines.join('\n')}\n\n`,
     newSrc: BLOCK,

@@ -190,20 +190,19 @@ describe('launcher icon and splash', () => {
   };
 
   // The pictures that Expo's project template ships, by path under res/.
-  const templateImages = () =>
+  const templateImages = async () =>
     new Map(
-      [...templateFiles(/android\/app\/src\/main\/res\/.+\.(?:png|webp)$/)].map(([name, bytes]) => [
-        name.replace(/^.*android\/app\/src\/main\/res\//, ''),
-        bytes,
-      ]),
+      [...(await templateFiles(/android\/app\/src\/main\/res\/.+\.(?:png|webp)$/))].map(
+        ([name, bytes]) => [name.replace(/^.*android\/app\/src\/main\/res\//, ''), bytes],
+      ),
     );
 
   beforeAll(() => {
     android = prebuild();
   });
 
-  test('every launcher icon and splash picture is ours, at its density, none the template’s', () => {
-    const template = templateImages();
+  test('every launcher icon and splash picture is ours, at its density, none the template’s', async () => {
+    const template = await templateImages();
     const templateHashes = new Set([...template.values()].map(sha));
     const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     const expected = Object.entries(densities).flatMap(([density, scale]) => [

@@ -1,35 +1,25 @@
 // Runs the Expo CLI of this project without reaching Expo's servers.
-const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const zlib = require('zlib');
 
-const projectRoot = path.resolve(__dirname, '..');
+// The tar reader that Expo's CLI unpacks the same template with.
+const { TarTypeFlag, untar } = require('multitars');
 
-function expo(args, { cwd = projectRoot, env = {} } = {}) {
+const { projectRoot, runExpo } = require('../scripts/expoCli');
+
+function expo(args, { cwd, env = {} } = {}) {
   // Prebuild unpacks Expo's project template into the temporary folder and leaves
   // it there: give it one of its own, which goes with the run.
   const scratch =
     args[0] === 'prebuild' ? fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-tmp-')) : null;
   try {
-    const result = spawnSync(
-      process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [projectRoot] }), ...args],
-      {
-        cwd,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          ...(scratch && { TMPDIR: scratch }),
-          ...env,
-        },
-        encoding: 'utf8',
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
-    return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
+    const { status, output } = runExpo(args, {
+      cwd,
+      env: { ...(scratch && { TMPDIR: scratch }), ...env },
+    });
+    return { status, output };
   } finally {
     if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
   }
@@ -61,19 +51,15 @@ function copyProject(dir) {
 }
 
 /** The files of Expo's project template (what prebuild starts from) whose path matches. */
-function templateFiles(pattern) {
-  const tar = zlib.gunzipSync(
-    fs.readFileSync(path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz')),
+async function templateFiles(pattern) {
+  const archive = fs.readFileSync(
+    path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz'),
   );
   const files = new Map();
-  for (let at = 0; at + 512 <= tar.length;) {
-    const field = (start, length) =>
-      tar.toString('latin1', at + start, at + start + length).replace(/\0.*$/s, '');
-    const name = field(345, 155) ? `${field(345, 155)}/${field(0, 100)}` : field(0, 100);
-    if (!name) break;
-    const size = parseInt(field(124, 12).trim() || '0', 8);
-    if (pattern.test(name)) files.set(name, tar.subarray(at + 512, at + 512 + size));
-    at += 512 + Math.ceil(size / 512) * 512;
+  for await (const entry of untar([zlib.gunzipSync(archive)])) {
+    if (entry.typeflag === TarTypeFlag.FILE && pattern.test(entry.name)) {
+      files.set(entry.name, Buffer.from(await entry.bytes()));
+    }
   }
   return files;
 }

@@ -50,6 +50,9 @@ function expectContract(value) {
   return { error };
 }
 
+// 253 characters, each label at the 63 a name allows.
+const LONGEST_HOST = ['a', 'b', 'c'].map((c) => c.repeat(63)).join('.') + '.' + 'd'.repeat(61);
+
 describe('FORUM_URL', () => {
   it.each([
     ['https://forum.example.org/', 'https://forum.example.org/'],
@@ -58,6 +61,7 @@ describe('FORUM_URL', () => {
     ['http://localhost:8080/', 'http://localhost:8080/'],
     ['http://127.0.0.1:3000/', 'http://127.0.0.1:3000/'],
     ['http://[::1]:3000/', 'http://[::1]:3000/'],
+    [`https://${LONGEST_HOST}/`, `https://${LONGEST_HOST}/`],
   ])('accepts %s as %s', (value, canonical) => {
     expect(checkForumUrl(value)).toBe(canonical);
   });
@@ -78,6 +82,7 @@ describe('FORUM_URL', () => {
     ['https://forum.example.org/\n', /spaces or line breaks around it/],
     ['https://forum .example.org/', /no space or control character inside/],
     ['', /it is blank/],
+    ['   ', /it is blank/],
     ['https:forum.example.org', /absolute URL/],
     ['localhost:8080', /absolute URL/],
     ['https://forum.example.org:0/', /port must be a number from 1 to 65535/],
@@ -91,12 +96,19 @@ describe('FORUM_URL', () => {
     ['https://forum!.example.org/', /host must be a name/],
     ['https://-forum.example.org/', /host must be a name/],
     [`https://${'a'.repeat(64)}.org/`, /too long/],
+    [`https://${LONGEST_HOST}x/`, /too long/],
     ['https://::1/', /host must be a name/],
     ['http://localhost.evil.org/', /scheme must be https/],
     ['https://forum.example.org\\', /path must be exactly "\/"/],
   ])('refuses %s, naming the setting, the value and the rule', (value, rule) => {
     expect(() => checkForumUrl(value)).toThrow(rule);
     expect(() => checkForumUrl(value)).toThrow(`FORUM_URL=${JSON.stringify(value)}`);
+    // Expo's CLI prints a ConfigError's message alone, without a stack trace.
+    expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ name: 'ConfigError' }));
+  });
+
+  it('gives an unset value the blank rule', () => {
+    expect(() => checkForumUrl(undefined)).toThrow(/: it is blank;/);
   });
 
   it.each([

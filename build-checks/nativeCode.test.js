@@ -8,12 +8,18 @@ const { addActivityMembers } = require('../plugins/withForumActivity');
 const { projectRoot, templateFiles } = require('./expo');
 
 // What `expo prebuild` starts MainActivity.kt from: the installed Expo's template.
-const [template] = [...templateFiles(/\/MainActivity\.kt$/).values()].map((bytes) =>
-  bytes.toString('utf8'),
-);
+let template;
+beforeAll(async () => {
+  [template] = [...(await templateFiles(/\/MainActivity\.kt$/)).values()].map((bytes) =>
+    bytes.toString('utf8'),
+  );
+});
 
 describe('MainActivity as the plugin writes it', () => {
-  const written = addActivityMembers(template);
+  let written;
+  beforeAll(() => {
+    written = addActivityMembers(template);
+  });
 
   test('parses, and the template it starts from parses too', async () => {
     expect(await kotlinSyntaxErrors(template)).toEqual([]);
@@ -25,13 +31,18 @@ describe('MainActivity as the plugin writes it', () => {
     expect(written.match(/override fun onPause\(/g)).toHaveLength(1);
   });
 
-  test('refuses a template that already overrides one of its members', () => {
-    const clashing = template.replace(
-      'override fun getMainComponentName()',
-      'override fun onPause() { super.onPause() }\n\n  override fun getMainComponentName()',
-    );
-    expect(() => addActivityMembers(clashing)).toThrow(/already overrides onPause/);
-  });
+  it.each(['onPause', 'onBackPressed'])(
+    'refuses a template that already overrides %s',
+    (member) => {
+      const clashing = template.replace(
+        'override fun getMainComponentName()',
+        `override fun ${member}() { super.${member}() }\n\n  override fun getMainComponentName()`,
+      );
+      expect(() => addActivityMembers(clashing)).toThrow(
+        new RegExp(`already overrides ${member};`),
+      );
+    },
+  );
 });
 
 describe('the parser catches a broken file', () => {
@@ -49,8 +60,8 @@ describe('the parser catches a broken file', () => {
       'a missing closing brace',
       (s) =>
         s.replace(
-          /\n  }\n  \/\/ @quillora forum-activity end/,
-          '\n  // @quillora forum-activity end',
+          /\n  }\n  \/\/ @generated end quillora-forum-activity/,
+          '\n  // @generated end quillora-forum-activity',
         ),
     ],
     [

@@ -5,14 +5,13 @@
 'use strict';
 
 const { withAndroidManifest, withMainActivity } = require('expo/config-plugins');
+const { mergeContents, removeContents } = require('@expo/config-plugins/build/utils/generateCode');
 
-const BEGIN = '  // @quillora forum-activity begin';
-const END = '  // @quillora forum-activity end';
+const TAG = 'quillora-forum-activity';
 
 // Standard Android and React Native API only: this cannot be compiled here, and
 // build-checks/ parses it.
-const ACTIVITY_MEMBERS = `${BEGIN}
-  /**
+const ACTIVITY_MEMBERS = `  /**
    * Writes the web view's cookies to disk whenever the app leaves the screen, so that
    * a login finished after the last page load survives the app being swiped away.
    * Native, so that it runs whatever JavaScript is doing.
@@ -34,24 +33,35 @@ const ACTIVITY_MEMBERS = `${BEGIN}
     } else {
       reactActivityDelegate.onBackPressed()
     }
-  }
-${END}
-`;
-
-const OWN_MEMBERS =
-  /^\s*\/\/ @quillora forum-activity begin\n[\s\S]*?^\s*\/\/ @quillora forum-activity end\n/m;
+  }`;
 
 /** MainActivity.kt with our members at the end of the class, once however often it runs. */
 function addActivityMembers(source) {
-  const template = source.replace(OWN_MEMBERS, '');
+  const template = removeContents({ src: source, tag: TAG }).contents;
   for (const member of ['onPause', 'onBackPressed']) {
     if (new RegExp(`override fun ${member}\\(`).test(template)) {
       throw new Error(`MainActivity.kt already overrides ${member}; cannot add the forum's own.`);
     }
   }
-  const end = template.lastIndexOf('}');
+  // The class is the file's only top-level block: its end is the first line that starts with "}".
+  const end = template.search(/^}/m);
   if (end === -1) throw new Error('MainActivity.kt has no class body.');
-  return `${template.slice(0, end).trimEnd()}\n\n${ACTIVITY_MEMBERS}${template.slice(end)}`;
+  return mergeContents({
+    src: `${template.slice(0, end).trimEnd()}\n\n${template.slice(end)}`,
+    newSrc: ACTIVITY_MEMBERS,
+    tag: TAG,
+    comment: '  //',
+    anchor: /^}/,
+    offset: 0,
+  }).contents;
+}
+
+/** MainActivity as config plugins hold it: Kotlin only. */
+function setMainActivity(modResults) {
+  if (modResults.language !== 'kt') {
+    throw new Error(`MainActivity is ${modResults.language}; the forum's members are Kotlin.`);
+  }
+  return { ...modResults, contents: addActivityMembers(modResults.contents) };
 }
 
 // Android 11+ shows an app only the installed apps that it declares it looks for.
@@ -83,12 +93,7 @@ function addCaptureQueries(androidManifest) {
 
 function withForumActivity(config) {
   config = withMainActivity(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error(
-        `MainActivity is ${mod.modResults.language}; the forum's members are Kotlin.`,
-      );
-    }
-    mod.modResults.contents = addActivityMembers(mod.modResults.contents);
+    mod.modResults = setMainActivity(mod.modResults);
     return mod;
   });
   return withAndroidManifest(config, (mod) => {
@@ -99,5 +104,6 @@ function withForumActivity(config) {
 
 module.exports = withForumActivity;
 module.exports.addActivityMembers = addActivityMembers;
+module.exports.setMainActivity = setMainActivity;
 module.exports.addCaptureQueries = addCaptureQueries;
 module.exports.CAPTURE_ACTIONS = CAPTURE_ACTIONS;

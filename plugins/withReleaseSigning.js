@@ -5,17 +5,15 @@
 'use strict';
 
 const { withAppBuildGradle } = require('expo/config-plugins');
+const { mergeContents, removeContents } = require('@expo/config-plugins/build/utils/generateCode');
 
 const { SIGNING_ENV } = require('../config/signing.js');
 
 const TAG = 'quillora-release-signing';
-const BEGIN = `// @generated begin ${TAG} - expo prebuild (DO NOT MODIFY)`;
-const END = `// @generated end ${TAG}`;
 
 // Appended after the template's android { } block, so that it has the last
 // word on the release signing config whatever the template sets there.
-const BLOCK = `${BEGIN}
-// Release signing: the owner's key when the environment gives one, else the
+const BLOCK = `// Release signing: the owner's key when the environment gives one, else the
 // debug key. An APK signed with the debug key cannot be updated by a build
 // signed with another key and cannot go to the store.
 def releaseSigningEnv = [
@@ -42,34 +40,45 @@ if (releaseKeyGiven) {
     android.buildTypes.release.signingConfig = release
 } else {
     android.buildTypes.release.signingConfig = android.signingConfigs.debug
-}
-${END}`;
-
-function stripBlock(contents) {
-  const start = contents.indexOf(BEGIN);
-  if (start === -1) return contents;
-  const end = contents.indexOf(END, start);
-  if (end === -1) throw new Error(`app/build.gradle has "${BEGIN}" without its end line.`);
-  return contents.slice(0, start).trimEnd() + '\n' + contents.slice(end + END.length).trimStart();
-}
+}`;
 
 /** The app's build.gradle with the release signing block, exactly once. */
 function setReleaseSigning(contents) {
-  const base = stripBlock(contents).trimEnd();
-  if (!/^android \{$/m.test(base)) {
+  const removed = removeContents({ src: contents, tag: TAG });
+  if (!removed.didClear && contents.includes(`@generated begin ${TAG} -`)) {
+    throw new Error(`app/build.gradle has the ${TAG} begin line without its end line.`);
+  }
+  const lines = removed.contents.trimEnd().split('\n');
+  const android = lines.findIndex((line) => line === 'android {');
+  if (android === -1) {
     throw new Error('app/build.gradle has no android { } block to sign the release in.');
   }
-  return `${base}\n\n${BLOCK}\n`;
+  // Anchored on the android { line, and offset from there to the file's end,
+  // after one blank line.
+  return mergeContents({
+    src: `${lines.join('\n')}\n\n`,
+    newSrc: BLOCK,
+    tag: TAG,
+    comment: '//',
+    anchor: /^android \{$/,
+    offset: lines.length + 1 - android,
+  }).contents;
+}
+
+/** Build files as config plugins hold them: Groovy only. */
+function signBuildGradle(modResults) {
+  if (modResults.language !== 'groovy') {
+    throw new Error('Release signing needs a Groovy app/build.gradle.');
+  }
+  return { ...modResults, contents: setReleaseSigning(modResults.contents) };
 }
 
 const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (config) => {
-    if (config.modResults.language !== 'groovy') {
-      throw new Error('Release signing needs a Groovy app/build.gradle.');
-    }
-    config.modResults.contents = setReleaseSigning(config.modResults.contents);
+    config.modResults = signBuildGradle(config.modResults);
     return config;
   });
 
 module.exports = withReleaseSigning;
 module.exports.setReleaseSigning = setReleaseSigning;
+module.exports.signBuildGradle = signBuildGradle;

@@ -1,13 +1,12 @@
 // Builds the web preview for a forum address.
 'use strict';
 
-const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
 const { checkForumUrl } = require('../config/forumUrl');
+const { runExpo } = require('../scripts/expoCli');
 
-const projectRoot = path.resolve(__dirname, '..');
 const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
 
 /**
@@ -30,18 +29,9 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
 function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist'), { notices } = {}) {
   // Throws the address's own message before a build is started for it.
   const homeUrl = checkForumUrl(forumUrl);
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, FORUM_URL: homeUrl, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const result = runExpo(['export', '--platform', 'web', '--output-dir', outputDir], {
+    env: { FORUM_URL: homeUrl },
+  });
   if (result.status !== 0)
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   writePreviewSettings(outputDir, { forumUrl: homeUrl, notices });

@@ -84,42 +84,22 @@ const live = () =>
 
 class BadBody extends Error {}
 
-/** The fields of a multipart/form-data body; throws BadBody where it breaks the format. */
-function parseMultipart(body, boundary) {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const fields = {};
-  let at = body.indexOf(delimiter);
-  if (at === -1) throw new BadBody('no boundary');
-  for (;;) {
-    at += delimiter.length;
-    const after = body.subarray(at, at + 2).toString('latin1');
-    if (after === '--') return fields;
-    if (after !== '\r\n') throw new BadBody('boundary not followed by a line break');
-    const headerEnd = body.indexOf('\r\n\r\n', at + 2);
-    if (headerEnd === -1) throw new BadBody('part without headers');
-    const headers = body.subarray(at + 2, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
-    if (next === -1) throw new BadBody('part never closed');
-    const content = body.subarray(headerEnd + 4, next);
-    const disposition = /^content-disposition:\s*form-data\s*;(.*)$/im.exec(headers);
-    if (!disposition) throw new BadBody('part without form-data disposition');
-    const param = (name) =>
-      new RegExp(`;\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`, 'i')
-        .exec(`;${disposition[1]}`)?.[1]
-        .replace(/\\(.)/g, '$1');
-    const name = param('name');
-    if (name === undefined) throw new BadBody('part without a name');
-    const filename = param('filename');
-    fields[name] ??=
-      filename === undefined
-        ? { text: content.toString('utf8') }
-        : { filename: filename.split(/[/\\]/).pop(), size: content.length };
-    at = next + 2;
+/** The fields of a multipart/form-data body, as fetch reads them; BadBody where it is broken. */
+async function parseMultipart(type, body) {
+  const request = new Request('http://127.0.0.1/', {
+    method: 'POST',
+    headers: { 'content-type': type },
+    body,
+  });
+  try {
+    return await request.formData();
+  } catch (error) {
+    throw new BadBody(`broken multipart body: ${error.message}`);
   }
 }
 
-/** Text and attachment of a reply body, by its content type; throws BadBody. */
-function parseReply(type, body) {
+/** Text and attachment of a reply body, by its content type; rejects with BadBody. */
+async function parseReply(type, body) {
   const mime = type.split(';')[0].trim().toLowerCase();
   if (mime === 'application/x-www-form-urlencoded') {
     const text = body.toString('latin1');
@@ -128,15 +108,14 @@ function parseReply(type, body) {
     return { text: form.get('text') ?? '' };
   }
   if (mime === 'multipart/form-data') {
-    const boundary = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(type);
-    if (!boundary) throw new BadBody('no boundary');
-    const fields = parseMultipart(body, boundary[1] ?? boundary[2]);
-    const file = fields.file?.filename !== undefined ? fields.file : undefined;
+    const form = await parseMultipart(type, body);
+    const text = form.get('text');
+    const file = form.get('file');
+    // A file field left empty comes as a part with no name and no content.
+    const attached = file instanceof File && (file.name || file.size);
     return {
-      text: fields.text?.text ?? '',
-      // A file field left empty comes as a part with no name and no content.
-      attachment:
-        file && (file.filename || file.size) ? { name: file.filename, size: file.size } : undefined,
+      text: typeof text === 'string' ? text : '',
+      attachment: attached ? { name: file.name.split(/[/\\]/).pop(), size: file.size } : undefined,
     };
   }
   return undefined;
@@ -272,10 +251,10 @@ function receiveReply(req, t, refuse, store) {
     chunks.length = 0;
     tooLarge();
   };
-  const onEnd = () => {
+  const onEnd = async () => {
     let reply;
     try {
-      reply = parseReply(req.headers['content-type'] ?? '', Buffer.concat(chunks));
+      reply = await parseReply(req.headers['content-type'] ?? '', Buffer.concat(chunks));
     } catch (error) {
       if (!(error instanceof BadBody)) throw error;
       return refuse(400, 'Bad request', 'The reply form came broken; nothing was posted.');

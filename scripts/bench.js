@@ -1,7 +1,6 @@
 // npm run bench: how small and how fast. Prints figures; asserts nothing.
 'use strict';
 
-const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -11,6 +10,7 @@ const { launchBrowser } = require('../preview/browser');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');
+const { runExpo } = require('./expoCli');
 
 const root = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 10;
@@ -65,24 +65,7 @@ async function frameStart(browser, forum, previewUrl) {
 function exportHermes(cwd, env) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-android-'));
   try {
-    const run = spawnSync(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [root] }),
-        'export',
-        '--platform',
-        'android',
-        '--output-dir',
-        out,
-      ],
-      {
-        cwd,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-        encoding: 'utf8',
-        // An export's log can pass the default 1 MiB.
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
+    const run = runExpo(['export', '--platform', 'android', '--output-dir', out], { cwd, env });
     if (run.status !== 0) {
       const said = run.stderr.trim().split('\n').filter(Boolean);
       throw new Error(`the Android export failed: ${said.at(-1) ?? `exit code ${run.status}`}`);

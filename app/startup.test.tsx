@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { homeUrl } from '../forum/homeUrl';
-import * as toolkit from '../platform/shell/toolkit';
+import * as startup from '../platform/shell/startup';
 import { main } from './main';
 import { pressBackKey, settle } from '../test/helpers';
 
@@ -45,7 +45,7 @@ test('a back press after the bundle has run, before the root is attached, keeps 
     expect(exitApp).toHaveBeenCalledTimes(1);
 
     require('../index');
-    const isolatedToolkit: typeof toolkit = require('../platform/shell/toolkit');
+    const isolatedToolkit: typeof startup = require('../platform/shell/startup');
     expect(isolatedToolkit.initToolkit().root).toBeNull();
     press();
     press();
@@ -59,11 +59,11 @@ test('a back press after the bundle has run, before the root is attached, keeps 
 test('main registers the app once and attaches ForumApp on a zero-delay task', () => {
   main();
   expect(registered).toHaveBeenCalledTimes(1);
-  expect(toolkit.initToolkit().root).toBeNull();
+  expect(startup.initToolkit().root).toBeNull();
   jest.advanceTimersByTime(0);
-  expect(toolkit.initToolkit().root?.name).toBe('ForumApp');
+  expect(startup.initToolkit().root?.name).toBe('ForumApp');
   // A second initToolkit creates nothing.
-  expect(toolkit.initToolkit()).toBe(toolkit.initToolkit());
+  expect(startup.initToolkit()).toBe(startup.initToolkit());
   expect(registered).toHaveBeenCalledTimes(1);
 });
 

@@ -1,11 +1,11 @@
-import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlay';
-import { NotInitializedError } from '../platform/late';
+import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
+import { NotInitializedError } from '../platform/lateField';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 import { captureReportedErrors, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/LoadingOverlay', () => ({
+jest.mock('../platform/overlay/busyOverlay', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));

@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { forumAppConfig } from '../app/ForumApp';
-import { NotInitializedError } from '../platform/late';
+import { NotInitializedError } from '../platform/lateField';
 import { ThemeProvider } from '../platform/shell/theme';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 import { captureReportedErrors, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
-import { floatingLayerPlacement, HomeButton } from './HomeButton';
+import { floatingLayerPlacement } from './floatingLayerPlacement';
+import { HomeButton } from './HomeButton';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/LoadingOverlay', () => ({
+jest.mock('../platform/overlay/busyOverlay', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { hideBusy, LoadingOverlayHost, showBusy } from './LoadingOverlay';
+import { hideBusy, showBusy } from './busyOverlay';
+import { LoadingOverlayHost } from './LoadingOverlay';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -137,7 +138,7 @@ test('the box looks as designed and leaves the page usable around it', async () 
 
 test('showBusy outside a host says what is missing', () => {
   jest.isolateModules(() => {
-    const overlay = require('./LoadingOverlay') as typeof import('./LoadingOverlay');
+    const overlay = require('./busyOverlay') as typeof import('./busyOverlay');
     expect(() => overlay.showBusy('x')).toThrow(/LoadingOverlayHost/);
   });
 });

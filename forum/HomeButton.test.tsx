@@ -5,7 +5,7 @@ import { forumAppConfig } from '../app/ForumApp';
 import { NotInitializedError } from '../platform/lateField';
 import { ThemeProvider } from '../platform/shell/theme';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
-import { captureReportedErrors, settle } from '../test/helpers';
+import { captureReportedErrors, fakeController, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { floatingLayerPlacement } from './floatingLayerPlacement';
 import { HomeButton } from './HomeButton';
@@ -15,13 +15,6 @@ jest.mock('../platform/overlay/busyOverlay', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));
-
-function fakeController(): jest.Mocked<WebViewController> {
-  return {
-    loadRequest: jest.fn(async (_request: UrlRequest) => {}),
-    historyBack: jest.fn(async () => {}),
-  };
-}
 
 async function renderHomeButton(onTap: () => void) {
   await render(
@@ -124,28 +117,59 @@ describe('a tap', () => {
     expect(second).not.toBe(first);
     expect(second.url).not.toBe(first.url);
   });
+});
 
-  it('before the view exists, reports the not-initialised error and requests nothing; later taps work', async () => {
+// The two controls that act on the view meet the same two failures the same way:
+// nothing leaves the app, and later presses work.
+describe.each([
+  {
+    control: 'back key',
+    renderControl: async (state: ForumPageState) => () => state.handleBackKey(),
+    step: (controller: jest.Mocked<WebViewController>) => controller.historyBack,
+    // The guard catches the rejection; the press never reaches the system.
+    notReady: (error: Error) => ({ rejected: error }),
+    stillThere: () => {},
+    answer: false,
+  },
+  {
+    control: 'home tap',
+    renderControl: async (state: ForumPageState) => {
+      const button = await renderHomeButton(state.handleHomeTap);
+      return () => fireEvent.press(button);
+    },
+    step: (controller: jest.Mocked<WebViewController>) => controller.loadRequest,
+    notReady: (error: Error) => ({ reported: [error, false] }),
+    stillThere: () => expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen(),
+    answer: undefined,
+  },
+])('the $control', ({ renderControl, step, notReady, stillThere, answer }) => {
+  it('before the view exists, fails with the not-initialised error and steps nowhere; later presses work', async () => {
     const reported = captureReportedErrors();
     const state = new ForumPageState();
-    const button = await renderHomeButton(state.handleHomeTap);
-    await fireEvent.press(button);
-    expect(reported).toHaveBeenCalledWith(new NotInitializedError('webController'), false);
-    expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen();
+    const press = await renderControl(state);
+    const failure = await Promise.resolve(press()).then(
+      () => ({ reported: reported.mock.calls[0] }),
+      (error: unknown) => ({ rejected: error }),
+    );
+    expect(failure).toEqual(notReady(new NotInitializedError('webController')));
+    const error = 'rejected' in failure ? failure.rejected : failure.reported?.[0];
+    expect(error).toHaveProperty('message', "Field 'webController' has not been initialized.");
+    stillThere();
 
     const controller = fakeController();
     state.handleViewCreated(controller);
-    await fireEvent.press(button);
-    expect(controller.loadRequest).toHaveBeenCalledTimes(1);
+    await press();
+    expect(step(controller)).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a request that fails later', async () => {
+  it('reports a step that fails later', async () => {
     const reported = captureReportedErrors();
     const state = new ForumPageState();
     const controller = fakeController();
-    controller.loadRequest.mockRejectedValue(new Error('view gone'));
+    step(controller).mockRejectedValue(new Error('view gone'));
     state.handleViewCreated(controller);
-    await fireEvent.press(await renderHomeButton(state.handleHomeTap));
+    const press = await renderControl(state);
+    expect(await press()).toBe(answer);
     await settle();
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'view gone' }), false);
   });

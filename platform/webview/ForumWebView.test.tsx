@@ -3,28 +3,13 @@ import { readFileSync } from 'fs';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { captureReportedErrors } from '../../test/helpers';
+import { captureReportedErrors, dispatchedCommands, renderedWebView } from '../../test/helpers';
 import { ForumWebView } from './ForumWebView';
 import { urlRequest, type WebViewController } from './webView';
 
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
-const { dispatchCommand } = jest.requireMock(
-  'react-native/Libraries/ReactNative/RendererProxy',
-) as {
-  dispatchCommand: jest.Mock;
-};
+const dispatchCommand = dispatchedCommands();
 
 const HOME = 'https://forum.test/';
-
-/** The host view that the library hands to Android. */
-function nativeWebView() {
-  const [host] = screen.container.queryAll((node) => node.type === 'RNCWebView');
-  if (!host) throw new Error('no RNCWebView rendered');
-  return host;
-}
 
 async function renderWebView() {
   const onViewCreated = jest.fn<void, [WebViewController]>();
@@ -36,7 +21,7 @@ async function renderWebView() {
       onPageFinished={onPageFinished}
     />,
   );
-  const host = nativeWebView();
+  const host = renderedWebView();
   const fire = async (prop: string, nativeEvent: object) => {
     await act(() =>
       host.props[prop]({
@@ -170,7 +155,7 @@ test('a handler that throws is reported, not thrown into the native event', asyn
       onPageFinished={onPageFinished}
     />,
   );
-  const host = nativeWebView();
+  const host = renderedWebView();
   await act(() => host.props.onLoadingFinish({ nativeEvent: loadEvent(HOME) }));
   expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }), false);
 });

@@ -61,17 +61,29 @@ describe('where the box lies', () => {
   });
 });
 
+/** The box's rectangle on a page of `width` by `height`, from its layer's and its own offsets. */
+function boxOnPage(width: number, height: number) {
+  const box = style(screen.getByTestId('home-box'));
+  const layer = style(screen.getByTestId('home-box').parent!);
+  const right = layer.right + box.right;
+  const bottom = layer.bottom + box.bottom;
+  return {
+    left: width - right - box.width,
+    top: height - bottom - box.height,
+    width: box.width,
+    height: box.height,
+  };
+}
+
 test('the box and its label look as designed and let touches beside them through', async () => {
   const button = await renderHomeButton(() => {});
   const box = screen.getByTestId('home-box');
+  // On a 360 by 780 phone with no insets: near the right edge, below the middle.
+  expect(boxOnPage(360, 780)).toEqual({ left: 278, top: 394, width: 65, height: 70 });
   expect(style(box)).toMatchObject({
-    width: 65,
-    height: 70,
     padding: 5,
     borderRadius: 15,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    right: 1,
-    bottom: 300,
   });
   expect(style(box)).not.toHaveProperty('borderWidth');
   expect(style(box)).not.toHaveProperty('elevation');

@@ -110,6 +110,16 @@ test('the box looks as designed and leaves the page usable around it', async () 
   await act(() => showBusy('加载中...'));
 
   const box = screen.getByTestId('busy-box');
+  // In the middle of the page, over everything, kept 50 from the page's edges.
+  expect(StyleSheet.flatten(box.parent?.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
   expect(StyleSheet.flatten(box.props.style)).toMatchObject({
     backgroundColor: 'rgba(0, 0, 0, 0.9)',
     borderRadius: 5,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { forumAppConfig } from '../app/ForumApp';
 import { NotInitializedError } from '../platform/lateField';
@@ -16,11 +17,15 @@ jest.mock('../platform/overlay/busyOverlay', () => ({
   hideBusy: jest.fn(),
 }));
 
-async function renderHomeButton(onTap: () => void) {
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+async function renderHomeButton(onTap: () => void, insets = NO_INSETS) {
   await render(
-    <ThemeProvider theme={forumAppConfig().theme}>
-      <HomeButton onTap={onTap} />
-    </ThemeProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ThemeProvider theme={forumAppConfig().theme}>
+        <HomeButton onTap={onTap} />
+      </ThemeProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   return screen.getByRole('button', { name: '返回首页' });
 }
@@ -46,19 +51,37 @@ describe('where the box lies', () => {
     },
   );
 
-  it('moves up when the keyboard opens and back when it closes', async () => {
-    await renderHomeButton(() => {});
-    const layer = () => style(screen.getByTestId('home-box').parent!);
-    expect(layer()).toMatchObject({ right: 16, bottom: 16, width: '100%', height: '100%' });
-    await act(() =>
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, screenY: 500 } }),
-    );
-    expect(layer()).toMatchObject({ right: 16, bottom: 296 });
-    await act(() =>
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 780 } }),
-    );
-    expect(layer()).toMatchObject({ bottom: 16 });
-  });
+  // The keyboard's height comes above the navigation bar: the bar is added back.
+  it.each([
+    ['no insets', NO_INSETS, { right: 16, closed: 16, open: 296 }],
+    [
+      'a navigation bar and a cut-out',
+      { top: 24, right: 44, bottom: 48, left: 0 },
+      { right: 60, closed: 64, open: 344 },
+    ],
+  ])(
+    'with %s, moves up when the keyboard opens and back when it closes',
+    async (_name, insets, expected) => {
+      await renderHomeButton(() => {}, insets);
+      const layer = () => style(screen.getByTestId('home-box').parent!);
+      expect(layer()).toMatchObject({
+        right: expected.right,
+        bottom: expected.closed,
+        width: '100%',
+        height: '100%',
+      });
+      await act(() =>
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height: 280, screenY: 500 },
+        }),
+      );
+      expect(layer()).toMatchObject({ right: expected.right, bottom: expected.open });
+      await act(() =>
+        DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 780 } }),
+      );
+      expect(layer()).toMatchObject({ bottom: expected.closed });
+    },
+  );
 });
 
 /** The box's rectangle on a page of `width` by `height`, from its layer's and its own offsets. */

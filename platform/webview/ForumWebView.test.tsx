@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
+import type { ComponentType, Ref } from 'react';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { captureReportedErrors, dispatchedCommands, renderedWebView } from '../../test/helpers';
-import { ForumWebView } from './ForumWebView';
+import { controllableHost, ForumWebView } from './ForumWebView';
 import { urlRequest, type WebViewController } from './webView';
 
 const dispatchCommand = dispatchedCommands();
@@ -172,4 +173,15 @@ test('the installed library still offers the native commands we send', () => {
   );
   expect(manager).toMatch(/"loadUrl" -> \{[^}]*webView\.loadUrl\(url\)/);
   expect(manager).toMatch(/"goBack" -> webView\.goBack\(\)/);
+});
+
+test('a callback ref on the host gets the host view, the one that the commands go to', async () => {
+  const onViewCreated = jest.fn<void, [WebViewController]>();
+  const Host = controllableHost(onViewCreated) as unknown as ComponentType<{ ref: Ref<unknown> }>;
+  const ref = jest.fn();
+  await render(<Host ref={ref} />);
+  const [view] = ref.mock.calls[0]!;
+  expect(view).toBeTruthy();
+  await onViewCreated.mock.calls[0]![0].historyBack();
+  expect(dispatchCommand).toHaveBeenLastCalledWith(view, 'goBack', []);
 });

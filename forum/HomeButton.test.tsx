@@ -161,7 +161,7 @@ describe.each([
     control: 'back key',
     renderControl: async (state: ForumPageState) => () => state.handleBackKey(),
     step: (controller: jest.Mocked<WebViewController>) => controller.historyBack,
-    // The guard catches the rejection; the press never reaches the system.
+    // The state rejects; the back-key guard reports it and keeps the app open.
     notReady: (error: Error) => ({ rejected: error }),
     stillThere: () => {},
     answer: false,

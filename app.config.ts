@@ -9,12 +9,12 @@ const { resolveHomeUrl } = require('./config/forumUrl.js') as {
 const { resolveVersionCode } = require('./config/version.js') as {
   resolveVersionCode: (env?: NodeJS.ProcessEnv) => number;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { appName: APP_TITLE, primaryColor: PRIMARY_COLOR } = require('./config/appIdentity.js') as {
+  appName: string;
+  primaryColor: string;
+};
 const { version } = require('./package.json') as { version: string };
-
-// The label and colour of the app in the system's app switcher; the same
-// values as `appTitle` and the theme's primary colour in app/.
-const APP_TITLE = 'Quillora';
-const PRIMARY_COLOR = '#4CAF50';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

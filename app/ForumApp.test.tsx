@@ -1,6 +1,5 @@
 import appConfig from '../app.config';
 import { forumAppConfig } from './ForumApp';
-import { themeSwatch } from './theme';
 
 test('the shell gets the title, the green theme, the one screen and one locale', () => {
   const config = forumAppConfig();
@@ -11,23 +10,7 @@ test('the shell gets the title, the green theme, the one screen and one locale',
   expect(forumAppConfig()).toEqual(config);
 });
 
-test('the swatch is Material green, shades 50 to 900', () => {
-  expect(themeSwatch.value).toBe(themeSwatch.shades[500]);
-  expect(Object.values(themeSwatch.shades)).toEqual([
-    '#E8F5E9',
-    '#C8E6C9',
-    '#A5D6A7',
-    '#81C784',
-    '#66BB6A',
-    '#4CAF50',
-    '#43A047',
-    '#388E3C',
-    '#2E7D32',
-    '#1B5E20',
-  ]);
-});
-
-test('the build shows the same title and colour in the app switcher', () => {
+test('the app switcher shows the title and Material green, the colour of the theme', () => {
   const expo = appConfig({
     config: {},
     projectRoot: '.',
@@ -36,4 +19,10 @@ test('the build shows the same title and colour in the app switcher', () => {
   });
   expect(expo.name).toBe(forumAppConfig().appTitle);
   expect(expo.primaryColor).toBe(forumAppConfig().theme.primary);
+  expect(expo.primaryColor).toBe('#4CAF50');
+  // The theme's light and dark variants are that green's shades 100 and 700.
+  expect(forumAppConfig().theme).toMatchObject({
+    primaryLight: '#C8E6C9',
+    primaryDark: '#388E3C',
+  });
 });

@@ -5,9 +5,10 @@ import { AppShell, type AppShellConfig } from '../platform/shell/AppShell';
 import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
 import { themeFromSwatch } from '../platform/shell/theme';
 
+import { appName } from '../config/appIdentity';
 import { themeSwatch } from './theme';
 
-export const appTitle = 'Quillora';
+export const appTitle = appName;
 
 function wrapContent(screenArea: ReactNode): ReactNode {
   return <LoadingOverlayHost>{screenArea}</LoadingOverlayHost>;

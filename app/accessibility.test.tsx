@@ -1,6 +1,7 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
 import { homeUrl } from '../forum/homeUrl';
+import { renderedWebView } from '../test/helpers';
 import { ForumApp } from './ForumApp';
 
 beforeEach(() => jest.useFakeTimers());
@@ -10,8 +11,7 @@ type Node = ReturnType<typeof screen.getByTestId>;
 
 async function renderApp() {
   await render(<ForumApp />);
-  const [webView] = screen.container.queryAll((node) => node.type === 'RNCWebView');
-  return webView!;
+  return renderedWebView();
 }
 
 const busyRegion = () => screen.getByRole('progressbar', { name: '加载中...' });

@@ -1,5 +1,5 @@
 import { holdBackKeyDuringStartup } from '../platform/backkey/startupBackKey';
-import { initToolkit, runRoot } from '../platform/shell/toolkit';
+import { initToolkit, runRoot } from '../platform/shell/startup';
 
 import { ForumApp } from './ForumApp';
 

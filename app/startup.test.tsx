@@ -5,32 +5,38 @@ import { BackHandler } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { homeUrl } from '../forum/homeUrl';
-import * as toolkit from '../platform/shell/toolkit';
+import * as startup from '../platform/shell/startup';
 import { main } from './main';
-import { pressBackKey, settle } from '../test/helpers';
+import { dispatchedCommands, pressBackKey, renderedWebView, settle } from '../test/helpers';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  dispatchCommand.mockClear();
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 const registered = registerRootComponent as jest.Mock;
-const { dispatchCommand } = jest.requireMock(
-  'react-native/Libraries/ReactNative/RendererProxy',
-) as {
-  dispatchCommand: jest.Mock;
-};
+const dispatchCommand = dispatchedCommands();
 
-/** The component that React Native would mount once main() has run. */
+let rootHost: ComponentType | undefined;
+
+/**
+ * Starts the app in this file's bundle the first time, as a phone starts it once
+ * per process, and renders what React Native would mount; whichever test comes first.
+ */
 async function renderRegisteredApp() {
-  const RootHost = registered.mock.calls[0]![0] as ComponentType;
+  if (!rootHost) {
+    const before = registered.mock.calls.length;
+    main();
+    jest.advanceTimersByTime(0);
+    rootHost = registered.mock.calls[before]![0] as ComponentType;
+  }
+  const RootHost = rootHost;
   await render(<RootHost />);
 }
 
@@ -45,26 +51,29 @@ test('a back press after the bundle has run, before the root is attached, keeps 
     expect(exitApp).toHaveBeenCalledTimes(1);
 
     require('../index');
-    const isolatedToolkit: typeof toolkit = require('../platform/shell/toolkit');
+    const isolatedToolkit: typeof startup = require('../platform/shell/startup');
     expect(isolatedToolkit.initToolkit().root).toBeNull();
     press();
     press();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
-  // The expo mock is shared with that bundle; the tests below count only their own registration.
-  registered.mockClear();
 });
 
-// The binding lives for the whole process, as on a phone: these run in order.
 test('main registers the app once and attaches ForumApp on a zero-delay task', () => {
-  main();
-  expect(registered).toHaveBeenCalledTimes(1);
-  expect(toolkit.initToolkit().root).toBeNull();
-  jest.advanceTimersByTime(0);
-  expect(toolkit.initToolkit().root?.name).toBe('ForumApp');
-  // A second initToolkit creates nothing.
-  expect(toolkit.initToolkit()).toBe(toolkit.initToolkit());
-  expect(registered).toHaveBeenCalledTimes(1);
+  // A fresh bundle, as a process that starts: the binding lives as long as its bundle.
+  jest.isolateModules(() => {
+    // The expo mock is shared with every bundle: count only this one's registrations.
+    const before = registered.mock.calls.length;
+    const isolated: typeof startup = require('../platform/shell/startup');
+    (require('./main') as typeof import('./main')).main();
+    expect(registered).toHaveBeenCalledTimes(before + 1);
+    expect(isolated.initToolkit().root).toBeNull();
+    jest.advanceTimersByTime(0);
+    expect(isolated.initToolkit().root?.name).toBe('ForumApp');
+    // A second initToolkit creates nothing.
+    expect(isolated.initToolkit()).toBe(isolated.initToolkit());
+    expect(registered).toHaveBeenCalledTimes(before + 1);
+  });
 });
 
 test('the busy box is up from the first frame: the host exists before the page state', async () => {
@@ -75,12 +84,10 @@ test('the busy box is up from the first frame: the host exists before the page s
 test('a start through to browsing: home loads, the box goes, back steps, the home box loads home', async () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   await renderRegisteredApp();
-  const [webView] = screen.container.queryAll((node) => node.type === 'RNCWebView');
-  expect(webView!.props.newSource).toEqual({ uri: homeUrl });
+  const webView = renderedWebView();
+  expect(webView.props.newSource).toEqual({ uri: homeUrl });
 
-  await act(() =>
-    webView!.props.onLoadingFinish({ nativeEvent: { url: homeUrl, loading: false } }),
-  );
+  await act(() => webView.props.onLoadingFinish({ nativeEvent: { url: homeUrl, loading: false } }));
   await act(() => jest.advanceTimersByTime(200));
   expect(screen.queryByText('加载中...')).toBeNull();
 

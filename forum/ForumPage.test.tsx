@@ -4,15 +4,9 @@ import { Profiler } from 'react';
 import { forumAppConfig } from '../app/ForumApp';
 import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
 import { ThemeProvider } from '../platform/shell/theme';
-import { pressBackKey, settle } from '../test/helpers';
+import { pressBackKey, renderedWebView, settle } from '../test/helpers';
 import { ForumPage } from './ForumPage';
 import { homeUrl } from './homeUrl';
-
-// The test renderer's views take no native commands.
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -28,11 +22,11 @@ test('loads finishing, the busy box going and the back key render nothing in the
       </LoadingOverlayHost>
     </ThemeProvider>,
   );
-  const [webView] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  const webView = renderedWebView();
   const rendersAtStart = commits.mock.calls.length;
 
   for (const url of [homeUrl, `${homeUrl}thread/1`, homeUrl]) {
-    await act(() => webView!.props.onLoadingFinish({ nativeEvent: { url, loading: false } }));
+    await act(() => webView.props.onLoadingFinish({ nativeEvent: { url, loading: false } }));
     await act(() => jest.advanceTimersByTime(300));
   }
   pressBackKey();

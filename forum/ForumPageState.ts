@@ -1,6 +1,6 @@
-import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlay';
+import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
 import { unawaited } from '../platform/errorReporter';
-import { Late } from '../platform/late';
+import { Late } from '../platform/lateField';
 import { urlRequest, type WebViewController } from '../platform/webview/webView';
 
 import { homeUrl } from './homeUrl';

@@ -1,32 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { forumAppConfig } from '../app/ForumApp';
-import { NotInitializedError } from '../platform/late';
+import { NotInitializedError } from '../platform/lateField';
 import { ThemeProvider } from '../platform/shell/theme';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
-import { captureReportedErrors, settle } from '../test/helpers';
+import { captureReportedErrors, fakeController, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
-import { floatingLayerPlacement, HomeButton } from './HomeButton';
+import { floatingLayerPlacement } from './floatingLayerPlacement';
+import { HomeButton } from './HomeButton';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/LoadingOverlay', () => ({
+jest.mock('../platform/overlay/busyOverlay', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));
 
-function fakeController(): jest.Mocked<WebViewController> {
-  return {
-    loadRequest: jest.fn(async (_request: UrlRequest) => {}),
-    historyBack: jest.fn(async () => {}),
-  };
-}
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-async function renderHomeButton(onTap: () => void) {
+async function renderHomeButton(onTap: () => void, insets = NO_INSETS) {
   await render(
-    <ThemeProvider theme={forumAppConfig().theme}>
-      <HomeButton onTap={onTap} />
-    </ThemeProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ThemeProvider theme={forumAppConfig().theme}>
+        <HomeButton onTap={onTap} />
+      </ThemeProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   return screen.getByRole('button', { name: '返回首页' });
 }
@@ -52,32 +51,62 @@ describe('where the box lies', () => {
     },
   );
 
-  it('moves up when the keyboard opens and back when it closes', async () => {
-    await renderHomeButton(() => {});
-    const layer = () => style(screen.getByTestId('home-box').parent!);
-    expect(layer()).toMatchObject({ right: 16, bottom: 16, width: '100%', height: '100%' });
-    await act(() =>
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, screenY: 500 } }),
-    );
-    expect(layer()).toMatchObject({ right: 16, bottom: 296 });
-    await act(() =>
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 780 } }),
-    );
-    expect(layer()).toMatchObject({ bottom: 16 });
-  });
+  // The keyboard's height comes above the navigation bar: the bar is added back.
+  it.each([
+    ['no insets', NO_INSETS, { right: 16, closed: 16, open: 296 }],
+    [
+      'a navigation bar and a cut-out',
+      { top: 24, right: 44, bottom: 48, left: 0 },
+      { right: 60, closed: 64, open: 344 },
+    ],
+  ])(
+    'with %s, moves up when the keyboard opens and back when it closes',
+    async (_name, insets, expected) => {
+      await renderHomeButton(() => {}, insets);
+      const layer = () => style(screen.getByTestId('home-box').parent!);
+      expect(layer()).toMatchObject({
+        right: expected.right,
+        bottom: expected.closed,
+        width: '100%',
+        height: '100%',
+      });
+      await act(() =>
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height: 280, screenY: 500 },
+        }),
+      );
+      expect(layer()).toMatchObject({ right: expected.right, bottom: expected.open });
+      await act(() =>
+        DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 780 } }),
+      );
+      expect(layer()).toMatchObject({ bottom: expected.closed });
+    },
+  );
 });
+
+/** The box's rectangle on a page of `width` by `height`, from its layer's and its own offsets. */
+function boxOnPage(width: number, height: number) {
+  const box = style(screen.getByTestId('home-box'));
+  const layer = style(screen.getByTestId('home-box').parent!);
+  const right = layer.right + box.right;
+  const bottom = layer.bottom + box.bottom;
+  return {
+    left: width - right - box.width,
+    top: height - bottom - box.height,
+    width: box.width,
+    height: box.height,
+  };
+}
 
 test('the box and its label look as designed and let touches beside them through', async () => {
   const button = await renderHomeButton(() => {});
   const box = screen.getByTestId('home-box');
+  // On a 360 by 780 phone with no insets: near the right edge, below the middle.
+  expect(boxOnPage(360, 780)).toEqual({ left: 278, top: 394, width: 65, height: 70 });
   expect(style(box)).toMatchObject({
-    width: 65,
-    height: 70,
     padding: 5,
     borderRadius: 15,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    right: 1,
-    bottom: 300,
   });
   expect(style(box)).not.toHaveProperty('borderWidth');
   expect(style(box)).not.toHaveProperty('elevation');
@@ -123,28 +152,59 @@ describe('a tap', () => {
     expect(second).not.toBe(first);
     expect(second.url).not.toBe(first.url);
   });
+});
 
-  it('before the view exists, reports the not-initialised error and requests nothing; later taps work', async () => {
+// The two controls that act on the view meet the same two failures the same way:
+// nothing leaves the app, and later presses work.
+describe.each([
+  {
+    control: 'back key',
+    renderControl: async (state: ForumPageState) => () => state.handleBackKey(),
+    step: (controller: jest.Mocked<WebViewController>) => controller.historyBack,
+    // The state rejects; the back-key guard reports it and keeps the app open.
+    notReady: (error: Error) => ({ rejected: error }),
+    stillThere: () => {},
+    answer: false,
+  },
+  {
+    control: 'home tap',
+    renderControl: async (state: ForumPageState) => {
+      const button = await renderHomeButton(state.handleHomeTap);
+      return () => fireEvent.press(button);
+    },
+    step: (controller: jest.Mocked<WebViewController>) => controller.loadRequest,
+    notReady: (error: Error) => ({ reported: [error, false] }),
+    stillThere: () => expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen(),
+    answer: undefined,
+  },
+])('the $control', ({ renderControl, step, notReady, stillThere, answer }) => {
+  it('before the view exists, fails with the not-initialised error and steps nowhere; later presses work', async () => {
     const reported = captureReportedErrors();
     const state = new ForumPageState();
-    const button = await renderHomeButton(state.handleHomeTap);
-    await fireEvent.press(button);
-    expect(reported).toHaveBeenCalledWith(new NotInitializedError('webController'), false);
-    expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen();
+    const press = await renderControl(state);
+    const failure = await Promise.resolve(press()).then(
+      () => ({ reported: reported.mock.calls[0] }),
+      (error: unknown) => ({ rejected: error }),
+    );
+    expect(failure).toEqual(notReady(new NotInitializedError('webController')));
+    const error = 'rejected' in failure ? failure.rejected : failure.reported?.[0];
+    expect(error).toHaveProperty('message', "Field 'webController' has not been initialized.");
+    stillThere();
 
     const controller = fakeController();
     state.handleViewCreated(controller);
-    await fireEvent.press(button);
-    expect(controller.loadRequest).toHaveBeenCalledTimes(1);
+    await press();
+    expect(step(controller)).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a request that fails later', async () => {
+  it('reports a step that fails later', async () => {
     const reported = captureReportedErrors();
     const state = new ForumPageState();
     const controller = fakeController();
-    controller.loadRequest.mockRejectedValue(new Error('view gone'));
+    step(controller).mockRejectedValue(new Error('view gone'));
     state.handleViewCreated(controller);
-    await fireEvent.press(await renderHomeButton(state.handleHomeTap));
+    const press = await renderControl(state);
+    expect(await press()).toBe(answer);
     await settle();
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'view gone' }), false);
   });

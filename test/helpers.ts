@@ -1,4 +1,7 @@
+import { screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+
+import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 
 type GlobalHandler = (error: Error, isFatal?: boolean) => void;
 declare const ErrorUtils: {
@@ -32,4 +35,28 @@ export function pressBackKey(): void {
 /** Lets queued promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+/** A web view controller whose steps resolve at once and are recorded. */
+export function fakeController(): jest.Mocked<WebViewController> {
+  return {
+    loadRequest: jest.fn(async (_request: UrlRequest) => {}),
+    historyBack: jest.fn(async () => {}),
+  };
+}
+
+/** The web view's host view as rendered: the one that the library hands to Android. */
+export function renderedWebView() {
+  const [host] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  if (!host) throw new Error('no RNCWebView rendered');
+  return host;
+}
+
+/** The native commands sent to views, as [view, command, arguments] (see setup.ts). */
+export function dispatchedCommands(): jest.Mock {
+  return (
+    jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as {
+      dispatchCommand: jest.Mock;
+    }
+  ).dispatchCommand;
 }

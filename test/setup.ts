@@ -12,3 +12,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The test renderer's views take no native commands; tests read what was sent
+// through dispatchedCommands() in test/helpers.ts.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));

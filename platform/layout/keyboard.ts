@@ -28,7 +28,16 @@ export function useKeyboardHeight(): number {
 }
 
 /** What the page needs to place floating controls: the insets and the keyboard. */
-export function usePageInsets(): { right: number; bottom: number; keyboard: number } {
+export interface PageInsets {
+  /** Right safe-area inset. */
+  readonly right: number;
+  /** Bottom system inset: the navigation bar. */
+  readonly bottom: number;
+  /** Keyboard height from the window's bottom, 0 while none is shown. */
+  readonly keyboard: number;
+}
+
+export function usePageInsets(): PageInsets {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   return { right: insets.right, bottom: insets.bottom, keyboard };

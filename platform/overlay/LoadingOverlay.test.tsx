@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { hideBusy, LoadingOverlayHost, showBusy } from './LoadingOverlay';
+import { hideBusy, showBusy } from './busyOverlay';
+import { LoadingOverlayHost } from './LoadingOverlay';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -109,6 +110,16 @@ test('the box looks as designed and leaves the page usable around it', async () 
   await act(() => showBusy('加载中...'));
 
   const box = screen.getByTestId('busy-box');
+  // In the middle of the page, over everything, kept 50 from the page's edges.
+  expect(StyleSheet.flatten(box.parent?.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
   expect(StyleSheet.flatten(box.props.style)).toMatchObject({
     backgroundColor: 'rgba(0, 0, 0, 0.9)',
     borderRadius: 5,
@@ -137,7 +148,7 @@ test('the box looks as designed and leaves the page usable around it', async () 
 
 test('showBusy outside a host says what is missing', () => {
   jest.isolateModules(() => {
-    const overlay = require('./LoadingOverlay') as typeof import('./LoadingOverlay');
+    const overlay = require('./busyOverlay') as typeof import('./busyOverlay');
     expect(() => overlay.showBusy('x')).toThrow(/LoadingOverlayHost/);
   });
 });

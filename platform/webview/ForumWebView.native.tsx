@@ -74,8 +74,8 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
 
 type NativeConfig = NonNullable<WebViewProps['nativeConfig']>;
 
-/** The host view that the library renders, holding it for our commands. */
-function controllableHost(
+/** The host view that the library renders, holding it for our commands. Exported for its test. */
+export function controllableHost(
   onViewCreated: ForumWebViewProps['onViewCreated'],
 ): NativeConfig['component'] {
   const viewCreated = reportingErrors((view: HostInstance) => onViewCreated(controllerFor(view)));

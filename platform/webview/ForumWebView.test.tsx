@@ -1,30 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
+import type { ComponentType, Ref } from 'react';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { captureReportedErrors } from '../../test/helpers';
-import { ForumWebView } from './ForumWebView';
+import { captureReportedErrors, dispatchedCommands, renderedWebView } from '../../test/helpers';
+import { controllableHost, ForumWebView } from './ForumWebView';
 import { urlRequest, type WebViewController } from './webView';
 
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
-const { dispatchCommand } = jest.requireMock(
-  'react-native/Libraries/ReactNative/RendererProxy',
-) as {
-  dispatchCommand: jest.Mock;
-};
+const dispatchCommand = dispatchedCommands();
 
 const HOME = 'https://forum.test/';
-
-/** The host view that the library hands to Android. */
-function nativeWebView() {
-  const [host] = screen.container.queryAll((node) => node.type === 'RNCWebView');
-  if (!host) throw new Error('no RNCWebView rendered');
-  return host;
-}
 
 async function renderWebView() {
   const onViewCreated = jest.fn<void, [WebViewController]>();
@@ -36,7 +22,7 @@ async function renderWebView() {
       onPageFinished={onPageFinished}
     />,
   );
-  const host = nativeWebView();
+  const host = renderedWebView();
   const fire = async (prop: string, nativeEvent: object) => {
     await act(() =>
       host.props[prop]({
@@ -170,7 +156,7 @@ test('a handler that throws is reported, not thrown into the native event', asyn
       onPageFinished={onPageFinished}
     />,
   );
-  const host = nativeWebView();
+  const host = renderedWebView();
   await act(() => host.props.onLoadingFinish({ nativeEvent: loadEvent(HOME) }));
   expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }), false);
 });
@@ -187,4 +173,15 @@ test('the installed library still offers the native commands we send', () => {
   );
   expect(manager).toMatch(/"loadUrl" -> \{[^}]*webView\.loadUrl\(url\)/);
   expect(manager).toMatch(/"goBack" -> webView\.goBack\(\)/);
+});
+
+test('a callback ref on the host gets the host view, the one that the commands go to', async () => {
+  const onViewCreated = jest.fn<void, [WebViewController]>();
+  const Host = controllableHost(onViewCreated) as unknown as ComponentType<{ ref: Ref<unknown> }>;
+  const ref = jest.fn();
+  await render(<Host ref={ref} />);
+  const [view] = ref.mock.calls[0]!;
+  expect(view).toBeTruthy();
+  await onViewCreated.mock.calls[0]![0].historyBack();
+  expect(dispatchCommand).toHaveBeenLastCalledWith(view, 'goBack', []);
 });

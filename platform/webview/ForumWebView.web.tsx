@@ -1,55 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
+import { frameShows, placeForumFrame } from '../../preview/frameTakeover';
 import { reportingErrors } from '../errorReporter';
 import type { ForumWebViewProps, WebViewController } from './webView';
 import { webHistory } from './webHistory';
-
-// Everything a forum uses but allow-top-navigation: a link or script aimed at
-// the whole window cannot replace the preview. The same list as in the preview
-// page's own script, which usually starts the frame.
-const FRAME_SANDBOX =
-  'allow-downloads allow-forms allow-modals allow-orientation-lock allow-pointer-lock ' +
-  'allow-popups allow-popups-to-escape-sandbox allow-presentation allow-same-origin ' +
-  'allow-scripts allow-storage-access-by-user-activation';
-
-interface WindowMode {
-  /** The address the frame shows, as the window mode's browser reports it. */
-  frameUrl: string | null;
-}
-
-declare global {
-  interface Window {
-    /** Present when the preview runs in its own driven window (npm run preview -- --window). */
-    __quilloraWindow?: WindowMode;
-  }
-}
-
-/** The frame that the preview page started for `src`, with its loads so far; taken once. */
-function takeStartedFrame(src: string): { frame: HTMLIFrameElement; loads: number } | null {
-  const boot = window.__quilloraPreview;
-  const frame = boot?.frame;
-  if (!boot || !frame || frame.src !== src) return null;
-  boot.frame = null;
-  return { frame, loads: boot.loads };
-}
-
-function newFrame(src: string): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  if (!window.__quilloraWindow) frame.setAttribute('sandbox', FRAME_SANDBOX);
-  frame.src = src;
-  return frame;
-}
-
-/** Moves the frame without reloading it where the browser can (Element.moveBefore). */
-function moveInto(host: HTMLElement, frame: HTMLIFrameElement): boolean {
-  const atomic = host as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
-  if (typeof atomic.moveBefore === 'function') {
-    atomic.moveBefore(frame, null);
-    return true;
-  }
-  host.appendChild(frame);
-  return false;
-}
 
 function controllerFor(frame: HTMLIFrameElement): WebViewController {
   return {
@@ -58,7 +12,7 @@ function controllerFor(frame: HTMLIFrameElement): WebViewController {
       const href = request.url.href;
       if (!view) {
         frame.src = href;
-      } else if (window.__quilloraWindow?.frameUrl === href) {
+      } else if (frameShows(href)) {
         // As the phone's same-address load: a reload, no new history entry.
         view.location.replace(href);
       } else {
@@ -73,9 +27,8 @@ function controllerFor(frame: HTMLIFrameElement): WebViewController {
 
 /**
  * The browser preview's web view: a frame filling the page's body. Its `load`
- * event stands for a finished page, failed loads included. The preview page
- * usually starts the frame before the app has run; the view takes that frame
- * in, and a load that finished before counts as the first finished page.
+ * event stands for a finished page, failed loads included; a load that finished
+ * before the view took the preview page's frame in counts as the first.
  */
 export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: ForumWebViewProps) {
   // Creation parameters, as on the phone.
@@ -95,18 +48,14 @@ export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: 
     if (!host) return;
     // The guard entries go in before the frame holds any page.
     webHistory.install();
-    const started = takeStartedFrame(src);
-    const frame = started?.frame ?? newFrame(src);
-    // Named after the forum, for screen readers and the page's outline.
-    frame.title = new URL(src).host;
-    Object.assign(frame.style, styles.frame);
-    // Listening from the same task in which the earlier loads are counted: none is missed.
     const onLoad = () => events.pageFinished();
-    frame.addEventListener('load', onLoad);
-    // Moved without a reload, its earlier loads stand; otherwise it loads anew.
-    let loadedBefore = false;
-    if (started) loadedBefore = moveInto(host, frame) && started.loads > 0;
-    else host.appendChild(frame);
+    const { frame, loadedBefore } = placeForumFrame(host, src, (placed) => {
+      // Named after the forum, for screen readers and the page's outline.
+      placed.title = new URL(src).host;
+      Object.assign(placed.style, styles.frame);
+      // Listening from the same task in which the earlier loads are counted: none is missed.
+      placed.addEventListener('load', onLoad);
+    });
     events.viewCreated(frame);
     if (loadedBefore) events.pageFinished();
     return () => frame.removeEventListener('load', onLoad);

@@ -1,3 +1,5 @@
+import { previewGuardDepth } from '../../preview/frameTakeover';
+
 /**
  * The browser keeps one history for the preview page and its forum frame. On
  * top of where the page was opened it keeps a few guard entries of its own,
@@ -20,23 +22,6 @@ const SETTLE_MS = 150;
 /** Should the way forward to the top guard be gone (a page loaded meanwhile). */
 const RESTORE_TIMEOUT_MS = 1000;
 
-/** What the preview page's own script leaves for the app (public/index.html). */
-interface PreviewBoot {
-  /** How many guard entries the page pushed. */
-  readonly guardDepth?: number;
-  /** The frame that the page started, until the web view takes it. */
-  frame: HTMLIFrameElement | null;
-  /** How many times that frame has loaded so far. */
-  loads: number;
-}
-
-declare global {
-  interface Window {
-    /** Set by the preview page's own script before the app runs. */
-    __quilloraPreview?: PreviewBoot;
-  }
-}
-
 const guardAt = (state: unknown): number | null => {
   const at = (state as { quilloraGuard?: unknown } | null)?.quilloraGuard;
   return typeof at === 'number' ? at : null;
@@ -57,7 +42,7 @@ class WebHistory {
   install() {
     if (this.#installed) return;
     this.#installed = true;
-    this.#depth = window.__quilloraPreview?.guardDepth ?? GUARD_DEPTH;
+    this.#depth = previewGuardDepth() ?? GUARD_DEPTH;
     const at = guardAt(history.state);
     if (at === null) {
       for (let guard = 1; guard <= this.#depth; guard += 1) {

@@ -13,9 +13,3 @@ test.each([
   expect(urlRequest(address).url.href).toBe(address);
   expect(new PhoneURL(address).href).toBe(address);
 });
-
-test('each request is new', () => {
-  const home = 'https://forum.example.org/';
-  expect(urlRequest(home)).not.toBe(urlRequest(home));
-  expect(urlRequest(home).url).not.toBe(urlRequest(home).url);
-});

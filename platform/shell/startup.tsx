@@ -60,11 +60,15 @@ export function attachRoot(root: ComponentType): void {
  * React Native produces a frame as soon as a render has been committed, so there
  * is nothing to ask for: the first frame follows the attach task by itself.
  */
-export function scheduleFirstFrame(): void {}
+export function scheduleFirstFrame(): void {
+  // No-op on React Native: there is no frame to request.
+}
 
 /** Starts `root` the way the entry point must: attach on a zero-delay task, frame behind it. */
 export function runRoot(root: ComponentType): void {
   initToolkit();
+  // React Native needs no empty turn before the root may be set; the task keeps the order all the same.
   setTimeout(() => attachRoot(root), 0);
+  // Does nothing here: React Native draws a frame after every committed render.
   scheduleFirstFrame();
 }

@@ -1,0 +1,16 @@
+import type { PageInsets } from '../platform/layout/keyboard';
+import { HOME_BOX } from './homeBoxTokens';
+
+/**
+ * Where the page puts its floating layer, as distances of the layer's right and
+ * bottom edges from the page's. The layer is as large as the page and is shifted
+ * left and up by the page's margins; the keyboard, while shown, replaces the
+ * navigation bar in the bottom margin. Nothing clamps it to the screen.
+ */
+export function floatingLayerPlacement({ right, bottom, keyboard }: PageInsets) {
+  const bar = keyboard > 0 ? 0 : bottom;
+  return {
+    right: HOME_BOX.pageMargin + right,
+    bottom: keyboard + HOME_BOX.pageMargin + Math.max(0, bar - keyboard),
+  };
+}

@@ -115,7 +115,7 @@ describe('the check of a running forum', () => {
         lines: [
           expect.stringMatching(/SameSite=Lax session cookies .*logging in fails/),
           expect.stringMatching(
-            /storage, its live connection \(polling answers 403\) and its service worker\..*--window/,
+            /storage, its live connection \(polling answers 403\) and its service worker;.*--window/,
           ),
         ],
       },

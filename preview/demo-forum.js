@@ -145,7 +145,8 @@ function parseReply(type, body) {
 
 /**
  * Starts the forum. `routes` may add or replace pages: path → (req, res) handler;
- * `headers(req)` adds headers to every response.
+ * `headers(req)` adds headers to every response; `timeoutMs` bounds how long a
+ * request may take to arrive (preview/http-guard.js).
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
  */
 function startDemoForum({

@@ -53,6 +53,7 @@ async function locate(base, realBase, target) {
   return { file: real, size: stat.size };
 }
 
+/** Serves the build in `root`; `timeoutMs` as for the demo forum. */
 function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs } = {}) {
   const base = path.resolve(root);
   const realBase = fs.realpathSync(base);

@@ -49,6 +49,8 @@ function isOwnHost(host, listenHost, port) {
 function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler) {
   // Per connection, the answers still being written, in the order of their requests.
   const pending = new WeakMap();
+  // Kept: once the server is closing, address() no longer tells it.
+  let port;
   const server = http.createServer(
     {
       headersTimeout: timeoutMs,
@@ -61,7 +63,7 @@ function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler)
       open.add(res);
       // A response closes once it is written, or when its connection is lost.
       res.once('close', () => open.delete(res));
-      if (!isOwnHost(req.headers.host, host, server.address().port)) {
+      if (!isOwnHost(req.headers.host, host, port)) {
         const text = plainText(421);
         res.writeHead(421, {
           'content-type': 'text/plain; charset=utf-8',
@@ -75,6 +77,9 @@ function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler)
       handler(req, res);
     },
   );
+  server.on('listening', () => {
+    port = server.address().port;
+  });
   server.on('clientError', (error, socket) => {
     if (error.code === 'ECONNRESET') return socket.destroy();
     const status =

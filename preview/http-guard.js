@@ -104,4 +104,4 @@ function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler)
   return server;
 }
 
-module.exports = { guardedServer, isOwnHost, REQUEST_TIMEOUT_MS };
+module.exports = { guardedServer, isOwnHost };

@@ -30,7 +30,8 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
   );
 }
 
-function buildPreview(forumUrl, outputDir = path.join(__dirname, 'dist'), { notices } = {}) {
+/** Exports the web build for `forumUrl` into `outputDir`, and returns that folder. */
+function buildPreview(forumUrl, outputDir, { notices } = {}) {
   // Throws the address's own message before a build is started for it.
   const homeUrl = checkForumUrl(forumUrl);
   const result = runExpo(['export', '--platform', 'web', '--output-dir', outputDir], {

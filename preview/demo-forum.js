@@ -1,11 +1,9 @@
 // A small forum of our own for the browser preview and the end-to-end tests.
 // Node's standard library only; it listens on loopback. Replies are kept in
-// memory for as long as the forum runs.
+// memory for as long as the forum runs, the latest ones up to a cap.
 'use strict';
 
-const http = require('http');
-
-const { guardServer } = require('./http-guard');
+const { guardedServer } = require('./http-guard');
 
 const THREADS = [
   {
@@ -23,6 +21,9 @@ const THREADS = [
 
 /** The largest reply body, text and attachment together. */
 const MAX_BODY_BYTES = 1024 * 1024;
+// What the forum keeps of all its replies at most; past either, the oldest go.
+const MAX_KEPT_REPLIES = 100;
+const MAX_KEPT_BYTES = 2 * 1024 * 1024;
 // How much of a refused body is still read and dropped, and for how long.
 const LINGER_BYTES = 64 * 1024 * 1024;
 const LINGER_MS = 10_000;
@@ -71,7 +72,7 @@ function thread(t, replies = []) {
 <form method="post" action="/thread/${t.id}/reply" enctype="multipart/form-data">
 <label>Reply<br><textarea name="text"></textarea></label><br>
 <label>Attachment <input type="file" name="file"></label><br><button type="submit">Post reply</button>
-<p class="attachment">At most 1 MB in all. Replies are kept while the preview runs.</p></form>`,
+<p class="attachment">At most 1 MB in all. The latest 100 replies are kept while the preview runs.</p></form>`,
   );
 }
 
@@ -123,7 +124,8 @@ async function parseReply(type, body) {
 
 /**
  * Starts the forum. `routes` may add or replace pages: path → (req, res) handler;
- * `headers(req)` adds headers to every response.
+ * `headers(req)` adds headers to every response; `timeoutMs` bounds how long a
+ * request may take to arrive (preview/http-guard.js).
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
  */
 function startDemoForum({
@@ -132,13 +134,25 @@ function startDemoForum({
   routes = {},
   headers = () => ({}),
   slowMs = 1500,
+  timeoutMs,
 } = {}) {
   const requests = [];
   const open = new Set();
-  // Thread id → its replies, for this forum only.
-  const replies = new Map(THREADS.map((t) => [t.id, []]));
+  // Replies of every thread, oldest first, for this forum only. Of an
+  // attachment only its name and size are kept; the name counts to the bytes.
+  const kept = [];
+  let keptBytes = 0;
+  const keep = (threadId, reply) => {
+    const bytes = Buffer.byteLength(reply.text) + Buffer.byteLength(reply.attachment?.name ?? '');
+    kept.push({ threadId, reply, bytes });
+    keptBytes += bytes;
+    while (kept.length > MAX_KEPT_REPLIES || keptBytes > MAX_KEPT_BYTES) {
+      keptBytes -= kept.shift().bytes;
+    }
+  };
+  const repliesTo = (threadId) => kept.filter((k) => k.threadId === threadId).map((k) => k.reply);
 
-  const server = http.createServer((req, res) => {
+  const server = guardedServer({ allow: 'GET, HEAD, POST', host, timeoutMs }, (req, res) => {
     const send = (status, html, extra = {}) => {
       if (res.headersSent) return;
       res.writeHead(status, {
@@ -179,9 +193,8 @@ function startDemoForum({
         });
       }
       return receiveReply(req, t, refuse, (reply) => {
-        const list = replies.get(t.id);
-        list.push(reply);
-        const number = t.posts.length + list.length;
+        keep(t.id, reply);
+        const number = t.posts.length + repliesTo(t.id).length;
         res.writeHead(303, { location: `/thread/${t.id}#post-${number}`, 'content-length': 0 });
         res.end();
       });
@@ -190,7 +203,7 @@ function startDemoForum({
     if (path === '/live' || path === '/live/2') return send(200, live());
     if (path === '/slow')
       return setTimeout(() => send(200, page('Slow', '<h1>Slow page</h1>')), slowMs);
-    if (t && !match[2]) return send(200, thread(t, replies.get(t.id)));
+    if (t && !match[2]) return send(200, thread(t, repliesTo(t.id)));
     return refuse(404, 'Not found', 'There is no such page.');
   });
 
@@ -198,7 +211,6 @@ function startDemoForum({
     open.add(socket);
     socket.on('close', () => open.delete(socket));
   });
-  guardServer(server, 'GET, HEAD, POST');
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -275,7 +287,13 @@ function receiveReply(req, t, refuse, store) {
   req.on('end', onEnd);
 }
 
-module.exports = { startDemoForum, pages: { home }, MAX_BODY_BYTES };
+module.exports = {
+  startDemoForum,
+  pages: { home },
+  MAX_BODY_BYTES,
+  MAX_KEPT_REPLIES,
+  MAX_KEPT_BYTES,
+};
 
 if (require.main === module) {
   startDemoForum({ port: Number(process.env.PORT) || 0 }).then(({ url }) =>

@@ -1,6 +1,11 @@
 // The demo forum keeps replies like a forum does, and stands any request.
-const { MAX_BODY_BYTES, startDemoForum } = require('./demo-forum');
-const { get, rawRequest } = require('./raw-http');
+const {
+  MAX_BODY_BYTES,
+  MAX_KEPT_BYTES,
+  MAX_KEPT_REPLIES,
+  startDemoForum,
+} = require('./demo-forum');
+const { get, rawRequest, withHost } = require('./raw-http');
 
 let forum;
 beforeEach(async () => {
@@ -36,14 +41,16 @@ function multipart({ text, file, boundary = BOUNDARY }) {
   return Buffer.concat(parts);
 }
 
-const post = (path, type, body, extra = '') =>
-  Buffer.concat([
-    Buffer.from(
-      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}\r\n`,
-    ),
-    Buffer.from(body),
-  ]);
+const post =
+  (path, type, body, extra = '') =>
+  (host) =>
+    Buffer.concat([
+      Buffer.from(
+        `POST ${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: ${type}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}\r\n`,
+      ),
+      Buffer.from(body),
+    ]);
 const formType = `multipart/form-data; boundary=${BOUNDARY}`;
 const threadPage = async (id) => (await rawRequest(forum.port, get(`/thread/${id}`))).body;
 
@@ -111,6 +118,24 @@ describe('replies', () => {
     }
   });
 
+  it.each([
+    ['in number', MAX_KEPT_REPLIES + 1, 0],
+    // Two of these fit in what is kept, a third does not.
+    ['in bytes', 3, MAX_KEPT_BYTES / 2 - 100],
+  ])('keeps only the latest replies %s, the oldest going first', async (_, count, padding) => {
+    for (let i = 1; i <= count; i += 1) {
+      const text = `text=r${i}.${'a'.repeat(padding)}`;
+      const answer = await rawRequest(
+        forum.port,
+        post('/thread/1/reply', 'application/x-www-form-urlencoded', text),
+      );
+      expect(answer.status).toBe(303);
+    }
+    const page = await threadPage(1);
+    expect(page).not.toContain('class="text">r1.');
+    for (let i = 2; i <= count; i += 1) expect(page).toContain(`class="text">r${i}.`);
+  });
+
   it('refuses a body over 1 MB with 413 and a page that says so, keeping nothing', async () => {
     const big = multipart({
       text: 'big',
@@ -118,11 +143,10 @@ describe('replies', () => {
     });
     const declared = await rawRequest(forum.port, post('/thread/1/reply', formType, big));
     // Without a length announced, the forum stops at the limit.
-    const chunked = await rawRequest(
-      forum.port,
+    const chunked = await rawRequest(forum.port, (host) =>
       Buffer.concat([
         Buffer.from(
-          `POST /thread/1/reply HTTP/1.1\r\nHost: x\r\nContent-Type: ${formType}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+          `POST /thread/1/reply HTTP/1.1\r\nHost: ${host}\r\nContent-Type: ${formType}\r\nTransfer-Encoding: chunked\r\n\r\n`,
         ),
         Buffer.from(`${big.length.toString(16)}\r\n`),
         big,
@@ -173,8 +197,8 @@ describe('the demo forum', () => {
     ['an empty authority', get('//'), 400],
     ['a POST elsewhere', post('/', formType, multipart({ text: 'x' })), 405],
     ['a form of another kind', post('/thread/1/reply', 'text/plain', 'text=x'), 415],
-    ['PUT', 'PUT /thread/1 HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\n\r\nx', 405],
-    ['DELETE', 'DELETE /thread/1 HTTP/1.1\r\nHost: x\r\n\r\n', 405],
+    ['PUT', (h) => `PUT /thread/1 HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 1\r\n\r\nx`, 405],
+    ['DELETE', (h) => `DELETE /thread/1 HTTP/1.1\r\nHost: ${h}\r\n\r\n`, 405],
     ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
     ['a method that does not exist', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['a very long URL', get(`/${long}`), 431],
@@ -188,7 +212,10 @@ describe('the demo forum', () => {
     ['within the headers', () => 40],
     ['halfway through a reply', (request) => request.length - 10],
   ])('keeps nothing and stays up when a client hangs up %s', async (_, bytes) => {
-    const request = post('/thread/1/reply', formType, multipart({ text: 'half a reply' }));
+    const request = withHost(
+      post('/thread/1/reply', formType, multipart({ text: 'half a reply' })),
+      forum.port,
+    );
     await rawRequest(forum.port, request, { hangUpAfter: bytes(request) });
     expect(await threadPage(1)).not.toContain('half a reply');
   });

@@ -114,7 +114,8 @@ async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000 } = {}) {
     notices.push({
       covering: false,
       lines: [
-        `The forum is on another site than this preview (${previewOrigin}): the browser sends the forum's SameSite=Lax session cookies to no frame of this page, so logging in fails here. On the phone it works. To log in, run: ${WINDOW_COMMAND}`,
+        `The forum is on another site than this preview (${previewOrigin}): its SameSite=Lax session cookies reach no frame here, so logging in fails.`,
+        `The frame also loses its storage, its live connection (polling answers 403) and its service worker; the phone keeps all of them. To log in, run: ${WINDOW_COMMAND}`,
       ],
     });
   }

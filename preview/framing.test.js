@@ -107,10 +107,18 @@ describe('the check of a running forum', () => {
     expect(await checkForum(forumUrl, PREVIEW)).toEqual({ lines: [], notices: [] });
   });
 
-  test('a forum on another site is told about its session cookies', async () => {
+  test('a forum on another site is told about its session cookies, storage, live connection and worker', async () => {
     const { notices } = await checkForum(forumUrl.replace('127.0.0.1', 'localhost'), PREVIEW);
     expect(notices).toEqual([
-      { covering: false, lines: [expect.stringMatching(/SameSite=Lax session cookies.*--window/)] },
+      {
+        covering: false,
+        lines: [
+          expect.stringMatching(/SameSite=Lax session cookies .*logging in fails/),
+          expect.stringMatching(
+            /storage, its live connection \(polling answers 403\) and its service worker;.*--window/,
+          ),
+        ],
+      },
     ]);
   });
 

@@ -1,33 +1,107 @@
-// What both preview servers answer to requests that never reach their handler:
-// those that Node's parser refuses and CONNECT. Each still gets a status.
+// What both preview servers share: they answer only requests sent to their own
+// address, time out a request that is slow to arrive, headers or body, and still
+// answer what their request handler never sees (requests that Node's parser
+// refuses, CONNECT), so that no socket is just dropped.
 'use strict';
+
+const http = require('http');
+
+/** How long a request may take to arrive in full, headers and body alike. */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 const REASONS = {
   400: 'Bad request',
   405: 'Method not allowed',
+  408: 'Request timeout',
+  421: 'Misdirected request',
   431: 'Request header fields too large',
 };
 
+const plainText = (status) => `${status} ${REASONS[status]}\n`;
+
 function answerRaw(socket, status, headers = '') {
   if (!socket.writable) return socket.destroy();
-  const text = `${status} ${REASONS[status]}\n`;
+  const text = plainText(status);
   socket.end(
     `HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
       `X-Content-Type-Options: nosniff\r\n${headers}Content-Length: ${text.length}\r\nConnection: close\r\n\r\n${text}`,
   );
 }
 
-/** Answers what the server's request handler never sees, so that no socket is just dropped. */
-function guardServer(server, allow) {
+/**
+ * Whether a Host header names the server at `listenHost`:`port`. Besides that
+ * address, "localhost" and names under it count: browsers take them to loopback
+ * without asking DNS, so no other site can rebind them. Any other name may be a
+ * page elsewhere whose own name now points here.
+ */
+function isOwnHost(host, listenHost, port) {
+  const match = /^([a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!match) return false;
+  const name = match[1].toLowerCase();
+  const named = name === listenHost || name === 'localhost' || name.endsWith('.localhost');
+  return named && Number(match[2] ?? 80) === port;
+}
+
+/**
+ * An http server on `host` that hands `handler` only requests whose Host is its
+ * own. `allow` is what CONNECT is told; `timeoutMs` bounds the arrival of a request.
+ */
+function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler) {
+  // Per connection, the answers still being written, in the order of their requests.
+  const pending = new WeakMap();
+  // Kept: once the server is closing, address() no longer tells it.
+  let port;
+  const server = http.createServer(
+    {
+      headersTimeout: timeoutMs,
+      requestTimeout: timeoutMs,
+      connectionsCheckingInterval: Math.min(Math.ceil(timeoutMs / 4), 30_000),
+    },
+    (req, res) => {
+      const open = pending.get(req.socket) ?? new Set();
+      pending.set(req.socket, open);
+      open.add(res);
+      // A response closes once it is written, or when its connection is lost.
+      res.once('close', () => open.delete(res));
+      if (!isOwnHost(req.headers.host, host, port)) {
+        const text = plainText(421);
+        res.writeHead(421, {
+          'content-type': 'text/plain; charset=utf-8',
+          'content-length': text.length,
+          'x-content-type-options': 'nosniff',
+          // Its body, if any, is not read.
+          connection: 'close',
+        });
+        return res.end(req.method === 'HEAD' ? undefined : text);
+      }
+      handler(req, res);
+    },
+  );
+  server.on('listening', () => {
+    port = server.address().port;
+  });
   server.on('clientError', (error, socket) => {
-    // Too long a URL or header line, or no HTTP at all.
     if (error.code === 'ECONNRESET') return socket.destroy();
-    answerRaw(socket, error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400);
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    const open = [...(pending.get(socket) ?? [])];
+    // This request's own answer is on its way: another one now would garble it.
+    if (open.some((res) => res.headersSent && !res.req.complete)) return socket.destroy();
+    // Requests that came whole before the broken one are answered first.
+    const earlier = open.filter((res) => res.req.complete);
+    Promise.all(earlier.map((res) => new Promise((done) => res.once('close', done)))).then(() =>
+      answerRaw(socket, status),
+    );
   });
   server.on('connect', (req, socket) => {
     socket.on('error', () => {});
     answerRaw(socket, 405, `Allow: ${allow}\r\n`);
   });
+  return server;
 }
 
-module.exports = { guardServer };
+module.exports = { guardedServer, isOwnHost };

@@ -5,7 +5,8 @@
 const net = require('net');
 
 /**
- * Sends `request` (a string or Buffer) and resolves to the parsed answer,
+ * Sends `request` (a string or Buffer, or a function that makes one from the
+ * server's own "127.0.0.1:port", for its Host header) and resolves to the parsed answer,
  * { status, headers, body }, or to { status: null } when the server closed
  * without one. The client never half-closes: it reads one answer (by its
  * Content-Length, none after HEAD) and hangs up. With `hangUpAfter`, only that
@@ -20,7 +21,7 @@ function rawRequest(port, request, { hangUpAfter, head = false } = {}) {
       resolve(answer);
     };
     socket.on('connect', () => {
-      const bytes = Buffer.from(request);
+      const bytes = Buffer.from(withHost(request, port));
       if (hangUpAfter === undefined) return socket.write(bytes);
       socket.write(bytes.subarray(0, hangUpAfter), () => finish({ status: null }));
     });
@@ -38,6 +39,10 @@ function rawRequest(port, request, { hangUpAfter, head = false } = {}) {
     socket.on('close', () => resolve(decode(parse(received))));
   });
 }
+
+/** The request's bytes as they go to the server on `port`. */
+const withHost = (request, port) =>
+  typeof request === 'function' ? request(`127.0.0.1:${port}`) : request;
 
 const decode = (answer) =>
   answer.status ? { ...answer, body: Buffer.from(answer.body, 'latin1').toString('utf8') } : answer;
@@ -58,8 +63,10 @@ function parse(answer) {
   };
 }
 
-/** A GET of `path` written out in full, closing the connection after the answer. */
-const get = (path, extra = '') =>
-  `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
+/** A GET of `path` to the server's own address, closing the connection after the answer. */
+const get =
+  (path, extra = '') =>
+  (host) =>
+    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n${extra}Connection: close\r\n\r\n`;
 
-module.exports = { rawRequest, get };
+module.exports = { rawRequest, get, withHost };

@@ -1,9 +1,15 @@
 // npm run preview: the app in a browser, around the demo forum or FORUM_URL.
 // `npm run preview -- --window` opens it in a Chromium window of its own in which
 // the forum behaves as in the phone's web view (preview/window.js).
+// Each run builds into a folder of its own in the system's temporary folder, so
+// that previews of several forums can run side by side; Ctrl-C, SIGTERM and
+// SIGHUP stop the run with all it started and remove that folder.
 'use strict';
 
+const fs = require('fs');
 const net = require('net');
+const os = require('os');
+const path = require('path');
 
 const { checkForumUrl } = require('../config/forumUrl');
 const { buildPreview } = require('./build');
@@ -14,6 +20,7 @@ const { hasDisplay, openWindow } = require('./window');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8081;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** Holds `preferred` if it is free, else any free port, until `release` is called. */
 function holdPort(preferred) {
@@ -46,10 +53,32 @@ function parseArgs(args) {
 
 class UsageError extends Error {}
 
+/**
+ * Takes down, newest first, what `started` holds when one of STOP_SIGNALS comes,
+ * then exits as that signal would have. A second signal exits at once.
+ */
+function stopOnSignals(started) {
+  let stopping = false;
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, async () => {
+      const code = 128 + os.constants.signals[signal];
+      if (stopping) process.exit(code);
+      stopping = true;
+      for (const close of started.reverse()) await close().catch(() => {});
+      process.exit(code);
+    });
+  }
+  return { stopping: () => stopping };
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  const started = [];
+  const run = stopOnSignals(started);
+  // Without a display the window mode can still run headless, for the tests.
+  const headless = process.env.PREVIEW_HEADLESS === '1';
   let windowMode = options.window;
-  if (windowMode && !hasDisplay()) {
+  if (windowMode && !headless && !hasDisplay()) {
     console.log(
       'No display (DISPLAY and WAYLAND_DISPLAY are unset): no window; the plain preview starts.',
     );
@@ -60,6 +89,7 @@ async function main() {
     forumUrl = checkForumUrl(forumUrl);
   } else {
     const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
+    started.push(forum.close);
     forumUrl = forum.url;
     console.log(`Demo forum at ${forumUrl}`);
   }
@@ -78,18 +108,28 @@ async function main() {
     for (const line of check.lines) console.log(line);
   }
 
-  console.log('Building the preview…');
-  const dist = buildPreview(forumUrl, undefined, { notices: check.notices });
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-preview-'));
+  // Gone however the run ends, by a signal, an error or a crash of the build.
+  process.on('exit', () => fs.rmSync(dist, { recursive: true, force: true }));
+  console.log(`Building the preview in ${dist}…`);
+  buildPreview(forumUrl, dist, { notices: check.notices });
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
+  started.push(preview.close);
   console.log(
     `\nQuillora preview: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
   );
   if (windowMode) {
-    const opened = await openWindow({ previewUrl: preview.url, forumUrl, log: console.log });
-    opened.browser.on('disconnected', () =>
-      console.log('The window was closed; the preview still runs.'),
-    );
+    const opened = await openWindow({
+      previewUrl: preview.url,
+      forumUrl,
+      headless,
+      log: console.log,
+    });
+    started.push(opened.close);
+    opened.browser.on('disconnected', () => {
+      if (!run.stopping()) console.log('The window was closed; the preview still runs.');
+    });
   }
 }
 

@@ -4,11 +4,10 @@
 'use strict';
 
 const fs = require('fs');
-const http = require('http');
 const path = require('path');
 const { pipeline } = require('stream');
 
-const { guardServer } = require('./http-guard');
+const { guardedServer } = require('./http-guard');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -54,7 +53,8 @@ async function locate(base, realBase, target) {
   return { file: real, size: stat.size };
 }
 
-function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
+/** Serves the build in `root`; `timeoutMs` as for the demo forum. */
+function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs } = {}) {
   const base = path.resolve(root);
   const realBase = fs.realpathSync(base);
 
@@ -97,13 +97,12 @@ function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
     pipeline(stream, res, () => {});
   };
 
-  const server = http.createServer((req, res) => {
+  const server = guardedServer({ allow: 'GET, HEAD', host, timeoutMs }, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) answer(res, 500);
       else res.destroy();
     });
   });
-  guardServer(server, 'GET, HEAD');
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () =>

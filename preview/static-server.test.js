@@ -46,10 +46,10 @@ describe('the preview file server', () => {
     ['.. with an escaped slash', get('/..%2fsecret.txt'), 403, '403 Forbidden'],
     ['.. with an escaped backslash', get('/assets/..%5c..%5csecret.txt'), 403, '403 Forbidden'],
     ['a link out of the build', get('/assets/link.txt'), 403, '403 Forbidden'],
-    ['POST', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\n\r\nabc', 405, '405'],
-    ['PUT', 'PUT /app.js HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\n\r\nx', 405, '405'],
-    ['DELETE', 'DELETE /app.js HTTP/1.1\r\nHost: x\r\n\r\n', 405, '405'],
-    ['OPTIONS', 'OPTIONS * HTTP/1.1\r\nHost: x\r\n\r\n', 405, '405'],
+    ['POST', (h) => `POST / HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 3\r\n\r\nabc`, 405, '405'],
+    ['PUT', (h) => `PUT /app.js HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 1\r\n\r\nx`, 405, '405'],
+    ['DELETE', (h) => `DELETE /app.js HTTP/1.1\r\nHost: ${h}\r\n\r\n`, 405, '405'],
+    ['OPTIONS', (h) => `OPTIONS * HTTP/1.1\r\nHost: ${h}\r\n\r\n`, 405, '405'],
     ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405, '405'],
     ['a method that does not exist', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', 400, '400'],
     ['no HTTP at all', 'hello\r\n\r\n', 400, '400'],
@@ -65,9 +65,8 @@ describe('the preview file server', () => {
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
-    const answer = await rawRequest(server.port, 'HEAD /app.js HTTP/1.1\r\nHost: x\r\n\r\n', {
-      head: true,
-    });
+    const head = (h) => `HEAD /app.js HTTP/1.1\r\nHost: ${h}\r\n\r\n`;
+    const answer = await rawRequest(server.port, head, { head: true });
     expect(answer).toMatchObject({ status: 200, body: '' });
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(answer.headers['content-length']).toBe(String('console.log("app");'.length));
@@ -76,9 +75,9 @@ describe('the preview file server', () => {
   it.each([
     ['within the request line', 5],
     ['within the headers', 30],
-    ['before the body it announced', get('/').length],
+    ['before the body it announced', Infinity],
   ])('stays up when a client hangs up %s', async (_, bytes) => {
-    const request = 'POST /app.js HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n';
+    const request = `POST /app.js HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 100\r\n\r\n`;
     await rawRequest(server.port, request, { hangUpAfter: bytes });
     expect((await rawRequest(server.port, get('/'))).status).toBe(200);
   });

@@ -1,0 +1,113 @@
+// `npm run preview` runs as the forum owner starts it: two side by side, each
+// stopped by a signal as a terminal or a service manager sends it. The window
+// mode runs headless here.
+const { spawn } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { waitFor } = require('./servedPreview');
+
+jest.setTimeout(240_000);
+
+const SETTINGS = ['FORUM_URL', 'PREVIEW_PORT', 'DEMO_FORUM_PORT'];
+
+/** Process ids whose parent is `pid`, from /proc. */
+const childrenOf = (pid) =>
+  fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // "pid (name) state ppid …"; the name may hold spaces and parentheses.
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid);
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Starts a window-mode preview of the demo forum; resolves once it serves. */
+function startPreview() {
+  const env = { ...process.env, PREVIEW_HEADLESS: '1' };
+  for (const name of SETTINGS) delete env[name];
+  const child = spawn(process.execPath, [path.join(__dirname, '../preview/serve.js'), '--window'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run = { child, output: '' };
+  run.exited = new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.on('data', (chunk) => {
+      run.output += chunk;
+    });
+  }
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const served = /Quillora preview: open (\S+)/.exec(run.output);
+      if (!served) return;
+      run.previewUrl = served[1];
+      run.forumUrl = /Demo forum at (\S+)/.exec(run.output)[1];
+      run.dist = /Building the preview in (.+)…/.exec(run.output)[1];
+      resolve(run);
+    });
+    run.exited.then(() => reject(new Error(`the preview ended early:\n${run.output}`)));
+  });
+}
+
+const answers = (url) =>
+  fetch(url).then(
+    (response) => response.text(),
+    () => null,
+  );
+
+let runs = [];
+afterAll(() => {
+  // Only after a failure is anything left to take down.
+  for (const run of runs) {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    run.children?.forEach((pid) => alive(pid) && process.kill(pid, 'SIGKILL'));
+    fs.rmSync(run.dist, { recursive: true, force: true });
+  }
+});
+
+test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers, browser and build', async () => {
+  runs = await Promise.all([startPreview(), startPreview()]);
+  const [first, second] = runs;
+  expect(first.dist).not.toBe(second.dist);
+  for (const run of runs) {
+    expect(path.dirname(run.dist)).toBe(os.tmpdir());
+    expect(fs.existsSync(path.join(run.dist, 'index.html'))).toBe(true);
+    // Each serves the build for its own forum.
+    expect(await answers(run.previewUrl)).toContain(`"forumUrl":"${run.forumUrl}"`);
+    // The window's browser, started after the address is printed.
+    await waitFor(() => childrenOf(run.child.pid).length > 0, 'the browser', 60_000);
+    run.children = childrenOf(run.child.pid);
+  }
+
+  for (const [run, signal, other] of [
+    [first, 'SIGTERM', second],
+    [second, 'SIGHUP', null],
+  ]) {
+    run.child.kill(signal);
+    expect(await run.exited).toEqual({ code: 128 + os.constants.signals[signal], signal: null });
+    expect(fs.existsSync(run.dist)).toBe(false);
+    await waitFor(() => run.children.every((pid) => !alive(pid)), `the browser to end`);
+    expect(await answers(run.previewUrl)).toBeNull();
+    expect(await answers(run.forumUrl)).toBeNull();
+    expect(run.output).not.toContain('still runs');
+    if (other) expect(await answers(other.previewUrl)).toContain(other.forumUrl);
+  }
+});

@@ -1,0 +1,125 @@
+// Both preview servers against requests that other sites' pages, or slow or
+// broken clients, could send them.
+const fs = require('fs');
+const net = require('net');
+const os = require('os');
+const path = require('path');
+
+const { startDemoForum } = require('./demo-forum');
+const { isOwnHost } = require('./http-guard');
+const { get, rawRequest } = require('./raw-http');
+const { serveStatic } = require('./static-server');
+
+test.each([
+  ['its address', '127.0.0.1:8081', true],
+  ['localhost', 'localhost:8081', true],
+  ['localhost in capitals', 'LocalHost:8081', true],
+  ['a name under localhost', 'forum.localhost:8081', true],
+  ['its address on another port', '127.0.0.1:8082', false],
+  ['its address without the port', '127.0.0.1', false],
+  ['another loopback address', '127.0.0.2:8081', false],
+  ['another name', 'forum.example.org:8081', false],
+  ['a name that only starts as localhost', 'localhost.example.org:8081', false],
+  ['a name that only ends as localhost', 'evillocalhost:8081', false],
+  ['an IPv6 address', '[::1]:8081', false],
+  ['credentials before the name', 'user@127.0.0.1:8081', false],
+  ['nothing', undefined, false],
+])('a Host of %s is the server at 127.0.0.1:8081: %s', (_, host, own) => {
+  expect(isOwnHost(host, '127.0.0.1', 8081)).toBe(own);
+});
+
+let folder;
+beforeAll(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-guard-'));
+  fs.writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>app</title>');
+});
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+// A short timeout, so that a test waits for it rather than for a minute.
+const TIMEOUT_MS = 300;
+const servers = [
+  ['the demo forum', (options) => startDemoForum(options)],
+  ['the file server', (options) => serveStatic(folder, options)],
+];
+
+describe.each(servers)('%s', (_, start) => {
+  let server;
+  beforeEach(async () => {
+    server = await start({ timeoutMs: TIMEOUT_MS });
+  });
+  afterEach(() => server?.close());
+
+  it.each([
+    ['another site whose name points here', (port) => `forum.example.org:${port}`],
+    ['another port of its address', () => '127.0.0.1:1'],
+    ['no port', () => '127.0.0.1'],
+  ])('refuses a Host of %s with 421', async (_, host) => {
+    const answer = await rawRequest(server.port, get('/')(host(server.port)));
+    expect(answer.status).toBe(421);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('refuses a POST to another site whose name points here, keeping nothing', async () => {
+    const foreign = `forum.example.org:${server.port}`;
+    const reply = 'text=rebound';
+    const answer = await rawRequest(
+      server.port,
+      `POST /thread/1/reply HTTP/1.1\r\nHost: ${foreign}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${reply.length}\r\n\r\n${reply}`,
+    );
+    expect(answer.status).toBe(421);
+    expect((await rawRequest(server.port, get('/thread/1'))).body).not.toContain('rebound');
+  });
+
+  it.each([['127.0.0.1'], ['localhost']])('answers a Host of %s with its port', async (name) => {
+    const answer = await rawRequest(server.port, get('/')(`${name}:${server.port}`));
+    expect(answer.status).toBe(200);
+  });
+
+  it('answers headers that stop coming with 408 and closes', async () => {
+    const answer = await rawRequest(server.port, (host) => `GET / HTTP/1.1\r\nHost: ${host}\r\n`);
+    expect(answer.status).toBe(408);
+    expect(answer.headers.connection).toBe('close');
+  });
+
+  it('answers a whole request before the 400 for the garbage that follows it', async () => {
+    const answers = await pipelined(
+      server.port,
+      (host) => `GET / HTTP/1.1\r\nHost: ${host}\r\n\r\n`.repeat(2) + 'garbage\r\n\r\n',
+    );
+    expect(answers).toEqual([200, 200, 400]);
+  });
+});
+
+// The file server reads no body: it refuses a POST before one comes.
+test('the demo forum answers a reply body that stops coming with 408, keeping nothing', async () => {
+  const forum = await startDemoForum({ timeoutMs: TIMEOUT_MS });
+  try {
+    const answer = await rawRequest(
+      forum.port,
+      (host) =>
+        `POST /thread/1/reply HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        'Content-Length: 1000\r\n\r\ntext=slow.',
+    );
+    expect(answer.status).toBe(408);
+    expect(answer.headers.connection).toBe('close');
+    expect((await rawRequest(forum.port, get('/thread/1'))).body).not.toContain('slow.');
+  } finally {
+    await forum.close();
+  }
+});
+
+/** Sends `request` at once and lists the statuses of every answer until the server closes. */
+function pipelined(port, request) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request(`127.0.0.1:${port}`)));
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+    });
+    socket.on('error', reject);
+    socket.on('close', () =>
+      resolve([...received.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))),
+    );
+  });
+}

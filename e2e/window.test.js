@@ -33,7 +33,12 @@ beforeAll(async () => {
 afterAll(() => served?.close());
 
 beforeEach(async () => {
-  session = await openWindow({ previewUrl: crossSiteUrl, forumUrl: forum.url, headless: true });
+  session = await openWindow({
+    previewUrl: crossSiteUrl,
+    forumUrl: forum.url,
+    appDir: served.dist,
+    headless: true,
+  });
   page = session.page;
   await waitFor(async () => (await page.$(BUSY)) === null && forumFrame(), 'the first load');
 });

@@ -86,7 +86,12 @@ async function main() {
     `\nQuillora preview: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
   );
   if (windowMode) {
-    const opened = await openWindow({ previewUrl: preview.url, forumUrl, log: console.log });
+    const opened = await openWindow({
+      previewUrl: preview.url,
+      forumUrl,
+      appDir: dist,
+      log: console.log,
+    });
     opened.browser.on('disconnected', () =>
       console.log('The window was closed; the preview still runs.'),
     );

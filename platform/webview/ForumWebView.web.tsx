@@ -35,7 +35,10 @@ function takeStartedFrame(src: string): { frame: HTMLIFrameElement; loads: numbe
 
 function newFrame(src: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
-  if (!window.__quilloraWindow) frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.setAttribute(
+    'sandbox',
+    window.__quilloraWindow ? `${FRAME_SANDBOX} allow-top-navigation-by-user-activation` : FRAME_SANDBOX,
+  );
   frame.src = src;
   return frame;
 }

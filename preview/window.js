@@ -95,7 +95,7 @@ function liftedFraming(headersArray, forumOrigin) {
   const lifted = [];
   for (const { name, value } of headersArray) {
     const lower = name.toLowerCase();
-    if (lower === 'x-frame-options') continue;
+    if (['x-frame-options', 'content-encoding', 'content-length'].includes(lower)) continue;
     if (lower === 'content-security-policy') {
       const kept = withoutFrameAncestors(value);
       if (kept) lifted.push({ name, value: kept });
@@ -108,7 +108,7 @@ function liftedFraming(headersArray, forumOrigin) {
 
 /**
  * Opens the preview built in `appDir` and served at `previewUrl` around the forum
- * at `forumUrl`. Resolves to { browser, page, close }. `headless` for the tests;
+ * at `forumUrl`. Resolves to { browser, page, pageUrl, close }. `headless` for the tests;
  * `log` hears what was done.
  */
 async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log = () => {} }) {
@@ -123,9 +123,10 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
     viewport: headless ? { width: 412, height: 860 } : null,
     // A forum's service worker would take the preview page's address over.
     serviceWorkers: 'block',
-    // The page that the window mode serves has no network address of its own;
-    // Chromium would otherwise hold it to a public site's limits towards a
-    // forum on this machine or network.
+    // What the window mode answers itself (the preview page, a document whose
+    // framing refusal is lifted) has no network address; Chromium would hold it
+    // to a public site's limits towards a forum on this machine or network, and
+    // refuse such a document's WebSocket.
     permissions: ['local-network-access'],
   });
   await context.addInitScript({ content: WINDOW_INIT });
@@ -185,15 +186,22 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
           ? (await isPreviewFrame(frameId)) && liftedFraming(event.responseHeaders ?? [], forum)
           : null;
       if (!lifted) return continueUnchanged();
-      return cdp.send('Fetch.continueResponse', {
+      // Chromium judges framing by the headers as they came from the network, so
+      // the document is answered anew: its body as received, decoded.
+      const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', { requestId });
+      return cdp.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: event.responseStatusCode,
         responseHeaders: lifted,
+        body: base64Encoded ? body : Buffer.from(body).toString('base64'),
       });
     }
     if (frameId !== topId) return continueUnchanged();
     const own = url.origin === forum.origin;
-    if (own && (url.pathname === PAGE_PATH || (resourceType !== 'Document' && files.has(url.pathname))))
+    if (
+      own &&
+      (url.pathname === PAGE_PATH || (resourceType !== 'Document' && files.has(url.pathname)))
+    )
       return fulfilFromPreview(requestId, url.pathname);
     if (resourceType !== 'Document') return continueUnchanged();
     // The whole window was asked to show another page: on the phone that is the one web view.
@@ -206,9 +214,9 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
   };
   cdp.on('Fetch.requestPaused', (event) =>
     paused(event).catch(() =>
-      cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(
-        () => {},
-      ),
+      cdp
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' })
+        .catch(() => {}),
     ),
   );
   await cdp.send('Fetch.enable', {
@@ -230,7 +238,7 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
   });
 
   await page.goto(pageUrl, { waitUntil: 'domcontentloaded' });
-  return { browser, page, close: () => browser.close() };
+  return { browser, page, pageUrl, close: () => browser.close() };
 }
 
 module.exports = { openWindow, hasDisplay, PAGE_PATH };

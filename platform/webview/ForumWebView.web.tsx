@@ -35,9 +35,12 @@ function takeStartedFrame(src: string): { frame: HTMLIFrameElement; loads: numbe
 
 function newFrame(src: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
+  // The window mode loads what a tap aims at the whole window in the frame.
   frame.setAttribute(
     'sandbox',
-    window.__quilloraWindow ? `${FRAME_SANDBOX} allow-top-navigation-by-user-activation` : FRAME_SANDBOX,
+    window.__quilloraWindow
+      ? `${FRAME_SANDBOX} allow-top-navigation-by-user-activation`
+      : FRAME_SANDBOX,
   );
   frame.src = src;
   return frame;

@@ -209,13 +209,14 @@ test("the forum's WebSocket connects and echoes", async () => {
 
 test('new windows open in the frame; one opened by a script alone not at all', async () => {
   await frameGo('/popup');
-  // The page's own window.open on load, with no tap, is refused as on the phone.
   await tap('#blank-link');
   await frameShows('/attachment/1', 'Attachment 1');
   await frameGo('/popup');
   await tap('#blank-form');
   await frameShows('/attachment/2', 'Attachment 2');
   await waitFor(() => session.page.context().pages().length === 1, 'one window');
+  // The page's own window.open as it loads, with no tap, is refused as on the phone.
+  expect(forum.requests.map((r) => r.path)).not.toContain('/opened-by-script');
   expect(page.url()).toBe(session.pageUrl);
   expect(await page.$(HOME_BOX)).not.toBeNull();
 });

@@ -223,7 +223,7 @@ function demoVariants(settings = { refuse: null }) {
           `<h1>New windows</h1>
 <p><a id="blank-link" href="/attachment/1" target="_blank">Open the attachment</a></p>
 <form action="/attachment/2" target="_blank"><button id="blank-form" type="submit">Open by form</button></form>`,
-          "window.open('/attachment/1');",
+          "window.open('/opened-by-script');",
         ),
       ),
     '/attachment/1': (req, res, send) => send(200, shell('Attachment', '<h1>Attachment 1</h1>')),

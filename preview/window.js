@@ -123,12 +123,12 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
     viewport: headless ? { width: 412, height: 860 } : null,
     // A forum's service worker would take the preview page's address over.
     serviceWorkers: 'block',
-    // What the window mode answers itself (the preview page, a document whose
-    // framing refusal is lifted) has no network address; Chromium would hold it
-    // to a public site's limits towards a forum on this machine or network, and
-    // refuse such a document's WebSocket.
-    permissions: ['local-network-access'],
   });
+  // What the window mode answers itself (the preview page, a document whose
+  // framing refusal is lifted) has no network address; Chromium would hold it to
+  // a public site's limits towards a forum on this machine or network, and refuse
+  // such a document's WebSocket. Other sites keep those limits.
+  await context.grantPermissions(['local-network-access'], { origin: forum.origin });
   await context.addInitScript({ content: WINDOW_INIT });
   const page = await context.newPage();
 
@@ -148,7 +148,11 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
       if (/^https?:/.test(url)) loadInFrame(url);
     };
     if (popup.url() !== 'about:blank') return take(popup.url());
-    popup.once('request', (request) => take(request.url()));
+    popup.once('request', (request) => {
+      // A form posted to a new window has been sent; its answer stays in view.
+      if (request.method() === 'GET') take(request.url());
+      else log(`A ${request.method()} opened a window of its own: ${request.url()}`);
+    });
   });
 
   const cdp = await context.newCDPSession(page);
@@ -241,4 +245,4 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
   return { browser, page, pageUrl, close: () => browser.close() };
 }
 
-module.exports = { openWindow, hasDisplay, PAGE_PATH };
+module.exports = { openWindow, hasDisplay, liftedFraming, PAGE_PATH };

@@ -16,6 +16,12 @@ const shell = (title, body, script = '') => `<!doctype html>
   script ? `<script>${script}</script>` : ''
 }</body></html>`;
 
+/** A route that answers one page. */
+const showing =
+  (...pageParts) =>
+  (req, res, send) =>
+    send(200, shell(...pageParts));
+
 const cookies = (req) =>
   Object.fromEntries(
     (req.headers.cookie ?? '')
@@ -170,15 +176,11 @@ function demoVariants(settings = { refuse: null }) {
           sessions.has(cookies(req).session) ? '<h1>Signed in</h1>' : '<h1>Signed out</h1>',
         ),
       ),
-    '/composer': (req, res, send) =>
-      send(
-        200,
-        shell(
-          'Composer',
-          '<h1>Topic</h1><button id="reply" type="button">Reply</button>',
-          COMPOSER_SCRIPT,
-        ),
-      ),
+    '/composer': showing(
+      'Composer',
+      '<h1>Topic</h1><button id="reply" type="button">Reply</button>',
+      COMPOSER_SCRIPT,
+    ),
     '/upload': async (req, res, send) => {
       if (req.method !== 'POST') {
         return send(
@@ -206,28 +208,21 @@ function demoVariants(settings = { refuse: null }) {
         'content-type': 'application/json',
       });
     },
-    '/live-socket': (req, res, send) =>
-      send(
-        200,
-        shell(
-          'Live updates',
-          '<h1>Connecting</h1>',
-          socketScript(`ws://127.0.0.1:${echo.address().port}/`),
-        ),
-      ),
-    '/popup': (req, res, send) =>
-      send(
-        200,
-        shell(
-          'New windows',
-          `<h1>New windows</h1>
+    '/live-socket': (...args) =>
+      showing(
+        'Live updates',
+        '<h1>Connecting</h1>',
+        socketScript(`ws://127.0.0.1:${echo.address().port}/`),
+      )(...args),
+    '/popup': showing(
+      'New windows',
+      `<h1>New windows</h1>
 <p><a id="blank-link" href="/attachment/1" target="_blank">Open the attachment</a></p>
 <form action="/attachment/2" target="_blank"><button id="blank-form" type="submit">Open by form</button></form>`,
-          "window.open('/opened-by-script');",
-        ),
-      ),
-    '/attachment/1': (req, res, send) => send(200, shell('Attachment', '<h1>Attachment 1</h1>')),
-    '/attachment/2': (req, res, send) => send(200, shell('Attachment', '<h1>Attachment 2</h1>')),
+      "window.open('/opened-by-script');",
+    ),
+    '/attachment/1': showing('Attachment', '<h1>Attachment 1</h1>'),
+    '/attachment/2': showing('Attachment', '<h1>Attachment 2</h1>'),
     '/leave': (req, res, send) => {
       const to = new URL(req.url, 'http://forum').searchParams.get('to') ?? '/';
       return send(

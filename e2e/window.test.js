@@ -180,16 +180,25 @@ test("the forum's composer keeps its draft in storage, across sites", async () =
   expect(await frame.evaluate(() => document.hasStorageAccess())).toBe(true);
 });
 
-test('a picked picture is uploaded with FormData byte for byte', async () => {
+/** Runs `use` with a picture file made for it, of `length` bytes, every byte value among them. */
+async function withPicture(length, use) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-upload-'));
   try {
-    // Every byte value, and more than one read's worth.
     const picture = Buffer.concat([
       Buffer.from([...Array(256).keys()]),
-      crypto.randomBytes(300_000),
+      crypto.randomBytes(length - 256),
     ]);
     const file = path.join(dir, 'meetup.png');
     fs.writeFileSync(file, picture);
+    await use(file, picture);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a picked picture is uploaded with FormData byte for byte', async () => {
+  // More than one read's worth.
+  await withPicture(300_256, async (file, picture) => {
     const received = variants.uploads.length;
     await frameGo('/upload');
     await forumFrame().locator('input[type="file"]').setInputFiles(file);
@@ -197,9 +206,22 @@ test('a picked picture is uploaded with FormData byte for byte', async () => {
     await frameShows('/upload', `Uploaded ${picture.length} bytes`);
     expect(variants.uploads.length).toBe(received + 1);
     expect(variants.uploads.at(-1).equals(picture)).toBe(true);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
+});
+
+test("a picked file posted by the forum's own form arrives whole", async () => {
+  await withPicture(2048, async (file) => {
+    await frameGo('/thread/3');
+    await forumFrame().locator('input[type="file"]').setInputFiles(file);
+    await tap('button[type="submit"]');
+    await waitFor(
+      async () =>
+        (await forumFrame()
+          .evaluate(() => document.querySelector('#posts li:last-child .attachment')?.textContent)
+          .catch(() => null)) === 'Attachment: meetup.png (2.0 KB)',
+      'the reply with its attachment',
+    );
+  });
 });
 
 test("the forum's WebSocket connects and echoes", async () => {

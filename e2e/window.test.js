@@ -180,8 +180,8 @@ test("the forum's composer keeps its draft in storage, across sites", async () =
   expect(await frame.evaluate(() => document.hasStorageAccess())).toBe(true);
 });
 
-/** Runs `use` with a picture file made for it, of `length` bytes, every byte value among them. */
-async function withPicture(length, use) {
+/** Runs `run` with a picture file made for it, of `length` bytes, every byte value among them. */
+async function withPicture(length, run) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-upload-'));
   try {
     const picture = Buffer.concat([
@@ -190,7 +190,7 @@ async function withPicture(length, use) {
     ]);
     const file = path.join(dir, 'meetup.png');
     fs.writeFileSync(file, picture);
-    await use(file, picture);
+    await run(file, picture);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

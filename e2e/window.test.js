@@ -1,6 +1,12 @@
 // The window mode, headless: the forum's frame as the phone's top-level web view,
 // around demo forum variants that a plain frame cannot show or log in to.
-const { demoVariants } = require('../preview/demo-variants');
+const crypto = require('crypto');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { startDemoForum } = require('../preview/demo-forum');
+const { demoVariants, thirdPartyRoutes } = require('../preview/demo-variants');
 const { openWindow } = require('../preview/window');
 const { launchBrowser } = require('../preview/browser');
 const { servePreview, waitFor } = require('./servedPreview');
@@ -12,15 +18,19 @@ const BUSY = '[data-testid="busy-box"]';
 
 // The forum refuses framing and keeps sessions in SameSite=Lax cookies.
 const variant = { refuse: 'both' };
+let variants;
 let served;
 let forum;
+// A site of its own (localhost against the forum's 127.0.0.1) that frames the forum.
+let elsewhere;
+let elsewhereUrl;
 // The preview opened as "localhost" is another site than the forum on 127.0.0.1.
 let crossSiteUrl;
 let session;
 let page;
 
 beforeAll(async () => {
-  const variants = demoVariants(variant);
+  variants = demoVariants(variant);
   served = await servePreview(
     'window',
     { routes: variants.routes, headers: variants.headers },
@@ -28,12 +38,23 @@ beforeAll(async () => {
   );
   forum = served.forum;
   crossSiteUrl = served.preview.url.replace('127.0.0.1', 'localhost');
+  elsewhere = await startDemoForum({ routes: thirdPartyRoutes(forum.url) });
+  elsewhereUrl = elsewhere.url.replace('127.0.0.1', 'localhost');
 });
 
-afterAll(() => served?.close());
+afterAll(async () => {
+  await elsewhere?.close();
+  await variants?.close();
+  await served?.close();
+});
 
 beforeEach(async () => {
-  session = await openWindow({ previewUrl: crossSiteUrl, forumUrl: forum.url, headless: true });
+  session = await openWindow({
+    previewUrl: crossSiteUrl,
+    forumUrl: forum.url,
+    appDir: served.dist,
+    headless: true,
+  });
   page = session.page;
   await waitFor(async () => (await page.$(BUSY)) === null && forumFrame(), 'the first load');
 });
@@ -43,7 +64,10 @@ afterEach(async () => {
 });
 
 const forumFrame = () => page.frames().find((frame) => frame !== page.mainFrame());
-const pathOf = () => new URL(forumFrame().url()).pathname;
+const pathOf = () => {
+  const { pathname, search } = new URL(forumFrame().url());
+  return pathname + search;
+};
 const heading = () =>
   forumFrame()
     .evaluate(() => document.querySelector('h1')?.textContent ?? null)
@@ -145,4 +169,143 @@ test('the plain preview of the same forum cannot show it', async () => {
     variant.refuse = 'both';
     await browser.close();
   }
+});
+
+test("the forum's composer keeps its draft in storage, across sites", async () => {
+  await frameGo('/composer');
+  await tap('#reply');
+  await frameShows('/composer', 'Composer open');
+  const frame = forumFrame();
+  expect(await frame.evaluate(() => localStorage.getItem('draft'))).toBe('A new draft');
+  expect(await frame.evaluate(() => document.hasStorageAccess())).toBe(true);
+});
+
+/** Runs `run` with a picture file made for it, of `length` bytes, every byte value among them. */
+async function withPicture(length, run) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-upload-'));
+  try {
+    const picture = Buffer.concat([
+      Buffer.from([...Array(256).keys()]),
+      crypto.randomBytes(length - 256),
+    ]);
+    const file = path.join(dir, 'meetup.png');
+    fs.writeFileSync(file, picture);
+    await run(file, picture);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a picked picture is uploaded with FormData byte for byte', async () => {
+  // More than one read's worth.
+  await withPicture(300_256, async (file, picture) => {
+    const received = variants.uploads.length;
+    await frameGo('/upload');
+    await forumFrame().locator('input[type="file"]').setInputFiles(file);
+    await tap('#upload');
+    await frameShows('/upload', `Uploaded ${picture.length} bytes`);
+    expect(variants.uploads.length).toBe(received + 1);
+    expect(variants.uploads.at(-1).equals(picture)).toBe(true);
+  });
+});
+
+test("a picked file posted by the forum's own form arrives whole", async () => {
+  await withPicture(2048, async (file) => {
+    await frameGo('/thread/3');
+    await forumFrame().locator('input[type="file"]').setInputFiles(file);
+    await tap('button[type="submit"]');
+    await waitFor(
+      async () =>
+        (await forumFrame()
+          .evaluate(() => document.querySelector('#posts li:last-child .attachment')?.textContent)
+          .catch(() => null)) === 'Attachment: meetup.png (2.0 KB)',
+      'the reply with its attachment',
+    );
+  });
+});
+
+test("the forum's WebSocket connects and echoes", async () => {
+  await frameGo('/live-socket');
+  await frameShows('/live-socket', 'Live: new post');
+});
+
+test('new windows open in the frame; one opened by a script alone not at all', async () => {
+  await frameGo('/popup');
+  await tap('#blank-link');
+  await frameShows('/attachment/1', 'Attachment 1');
+  await frameGo('/popup');
+  await tap('#blank-form');
+  await frameShows('/attachment/2', 'Attachment 2');
+  await waitFor(() => session.page.context().pages().length === 1, 'one window');
+  // The page's own window.open as it loads, with no tap, is refused as on the phone.
+  expect(forum.requests.map((r) => r.path)).not.toContain('/opened-by-script');
+  expect(page.url()).toBe(session.pageUrl);
+  expect(await page.$(HOME_BOX)).not.toBeNull();
+});
+
+test('a redirect to javascript: is not followed', async () => {
+  const frame = forumFrame();
+  await frame.evaluate(() => (location.href = '/to-script')).catch(() => {});
+  await waitFor(() => forum.requests.some((r) => r.path === '/to-script'), 'the redirect');
+  // A later page proves that the script had its chance.
+  await frameGo('/me');
+  expect(forum.requests.map((r) => r.path)).not.toContain('/ran-by-redirect');
+  expect(page.url()).toBe(session.pageUrl);
+});
+
+describe("a forum that refuses every frame, its own origin's too", () => {
+  beforeEach(() => {
+    variant.refuse = 'deny';
+  });
+  afterEach(() => {
+    variant.refuse = 'both';
+  });
+
+  test('shows in the frame, its WebSocket connected', async () => {
+    await frameGo('/thread/1');
+    await frameShows('/thread/1', 'Welcome to the demo forum');
+    await frameGo('/live-socket');
+    await frameShows('/live-socket', 'Live: new post');
+  });
+
+  test('cannot be framed by another site in the window, nor sent its Strict cookies', async () => {
+    await frameGo('/strict');
+    await frameShows('/strict', 'Admin cookie set');
+    await forumFrame().evaluate(() => fetch('/seen'));
+    expect(variants.seen.at(-1)).toEqual({
+      cookie: expect.stringContaining('admin=1'),
+      site: 'same-origin',
+    });
+
+    const seen = variants.seen.length;
+    await forumFrame()
+      .evaluate((url) => (location.href = url), `${elsewhereUrl}elsewhere`)
+      .catch(() => {});
+    await waitFor(
+      async () =>
+        (await forumFrame()
+          .evaluate(() => document.title)
+          .catch(() => '')) === 'Framed',
+      'the framed forum',
+    );
+    const framed = forumFrame().childFrames()[0];
+    const text = await framed.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+    expect(text).not.toContain('Demo forum');
+    await waitFor(() => variants.seen.length > seen, 'the request from the other site');
+    expect(variants.seen.at(-1).cookie).not.toContain('admin=1');
+    expect(variants.seen.at(-1).site).toBe('cross-site');
+  });
+});
+
+test('a forum script aimed at the whole window after a tap loads in the frame', async () => {
+  await frameGo(`/leave?to=${encodeURIComponent(`${elsewhereUrl}thread/1`)}`);
+  await tap('#leave');
+  await waitFor(
+    () => forumFrame().url() === `${elsewhereUrl}thread/1`,
+    'the other site in the frame',
+  );
+  expect(page.url()).toBe(session.pageUrl);
+  expect(await page.$(HOME_BOX)).not.toBeNull();
+  const sandbox = await page.evaluate(() => document.querySelector('iframe').sandbox.value);
+  expect(sandbox.split(' ')).not.toContain('allow-top-navigation');
 });

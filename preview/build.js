@@ -6,7 +6,7 @@ const path = require('path');
 
 const { checkForumUrl } = require('../config/forumUrl');
 const { runExpo } = require('../scripts/expoCli');
-const { FRAME_SANDBOX } = require('./frameSandbox');
+const { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } = require('./frameSandbox');
 
 const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
 
@@ -20,7 +20,12 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
   const html = fs.readFileSync(file, 'utf8');
   if (!SETTINGS.test(html)) throw new Error(`${file} has no preview settings`);
   // In a script element only "</" could end it early.
-  const json = JSON.stringify({ forumUrl, sandbox: FRAME_SANDBOX, notices }).replace(
+  const json = JSON.stringify({
+    forumUrl,
+    sandbox: FRAME_SANDBOX,
+    windowSandbox: WINDOW_FRAME_SANDBOX,
+    notices,
+  }).replace(
     /</g,
     '\\u003c',
   );

@@ -18,4 +18,9 @@ const FRAME_SANDBOX = [
   'allow-storage-access-by-user-activation',
 ].join(' ');
 
-module.exports = { FRAME_SANDBOX };
+// In the window mode the frame is on the page's own origin, and a tap aimed at the
+// whole window may navigate it: the window's browser stops that navigation and
+// loads its address in the frame, as the phone's one web view would.
+const WINDOW_FRAME_SANDBOX = `${FRAME_SANDBOX} allow-top-navigation-by-user-activation`;
+
+module.exports = { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX };

@@ -1,4 +1,4 @@
-import { FRAME_SANDBOX } from './frameSandbox';
+import { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } from './frameSandbox';
 
 /**
  * The preview page (public/index.html) starts the forum's frame while the app's
@@ -52,7 +52,7 @@ function takeStartedFrame(src: string): { frame: HTMLIFrameElement; loads: numbe
 
 function newFrame(src: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
-  if (!window.__quilloraWindow) frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.setAttribute('sandbox', window.__quilloraWindow ? WINDOW_FRAME_SANDBOX : FRAME_SANDBOX);
   frame.src = src;
   return frame;
 }

@@ -102,7 +102,7 @@ async function main() {
   const check = await checkForum(forumUrl, previewUrl);
   if (windowMode && check.notices.length) {
     console.log(
-      "Window mode: the forum's frame-refusing headers are lifted and its cookies reach the frame.",
+      "Window mode: the window shows the preview on the forum's own origin, where its frame is first-party.",
     );
   } else {
     for (const line of check.lines) console.log(line);
@@ -124,6 +124,7 @@ async function main() {
       previewUrl: preview.url,
       forumUrl,
       headless,
+      appDir: dist,
       log: console.log,
     });
     started.push(opened.close);

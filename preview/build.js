@@ -25,10 +25,7 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
     sandbox: FRAME_SANDBOX,
     windowSandbox: WINDOW_FRAME_SANDBOX,
     notices,
-  }).replace(
-    /</g,
-    '\\u003c',
-  );
+  }).replace(/</g, '\\u003c');
   fs.writeFileSync(
     file,
     html.replace(SETTINGS, (_, open, close) => `${open}${json}${close}`),

@@ -38,6 +38,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: PRIMARY_COLOR,
       monochromeImage: './assets/icon/monochrome.png',
     },
+    // Nothing of the app's own is worth restoring, and a backup would carry the web
+    // view's cookie jar, with the member's session, off the phone.
+    allowBackup: false,
     // The web view needs the network and nothing else.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [

@@ -38,6 +38,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: PRIMARY_COLOR,
       monochromeImage: './assets/icon/monochrome.png',
     },
+    // Nothing of the app's own is worth restoring, and a backup would carry the web
+    // view's cookie jar, with the member's session, off the phone.
+    allowBackup: false,
     // The web view needs the network and nothing else.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
@@ -66,7 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
     // The owner's upload key for release builds, read from the environment by Gradle.
     './plugins/withReleaseSigning.js',
-    // Cookies flushed on pause, a back key that never closes the app, camera apps for forms.
+    // Cookies flushed on pause, a back key that never closes the app, the web engine loaded
+    // early, an activity kept through text and display size changes, camera apps for forms.
     './plugins/withForumActivity',
     // The system's splash until React's first frame, on the light theme's white. The app never
     // holds it, so the busy box takes over as soon as React draws.

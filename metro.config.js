@@ -1,5 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { bundleHomeUrl } = require('./config/forumUrl.js');
+const { bundleHomeUrl, checkBundleHomeUrl } = require('./config/forumUrl.js');
 
 const config = getDefaultConfig(__dirname);
 
@@ -8,5 +8,12 @@ const config = getDefaultConfig(__dirname);
 // file, also one whose transforms all come from the cache, so a release without
 // FORUM_URL stops here.
 config.cacheVersion = `home-url:${bundleHomeUrl(process.env)}`;
+
+// Asked for every bundle, with its platform and mode, which this file is not told.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  checkBundleHomeUrl(options);
+  return getTransformOptions(entryPoints, options, ...rest);
+};
 
 module.exports = config;

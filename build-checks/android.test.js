@@ -48,9 +48,31 @@ describe('prebuild output', () => {
     const source = mainActivity();
     expect(source.match(/override fun onPause\(\)/g)).toHaveLength(1);
     expect(source).toMatch(
-      /override fun onPause\(\) \{\s*super\.onPause\(\)\s*android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\s*\}/,
+      /override fun onPause\(\) \{\s*super\.onPause\(\)\s*webCookies\(\)\?\.flush\(\)\s*\}/,
     );
     expect(await kotlinSyntaxErrors(source)).toEqual([]);
+  });
+
+  test('MainActivity reaches the cookie store only through a guard that a missing web view provider does not pass', () => {
+    const source = mainActivity();
+    // getInstance() throws while the phone's web view provider is missing or being updated.
+    expect(source.match(/CookieManager\.getInstance\(\)/g)).toHaveLength(1);
+    expect(source).toMatch(
+      /private fun webCookies\(\): android\.webkit\.CookieManager\? =\s*try \{\s*android\.webkit\.CookieManager\.getInstance\(\)\s*\} catch \(e: Exception\) \{[^}]*\bnull\s*\}/,
+    );
+  });
+
+  test('MainActivity loads the web engine right after super.onCreate, and builds no web view', () => {
+    const source = mainActivity();
+    const body = source.match(
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n  \}/,
+    )[1];
+    expect(body).toMatch(
+      /super\.onCreate\(null\)\s*(?:\/\/[^\n]*\s*)*webCookies\(\)\s*(?:\/\/[^\n]*\s*)*$/,
+    );
+    expect(source.match(/webCookies\(\)/g)).toHaveLength(3);
+    // The library builds the one web view, and starts its load.
+    expect(source).not.toMatch(/WebView\(|loadUrl|android\.webkit\.(?!CookieManager\b)/);
   });
 
   test('MainActivity hands back to fullscreen video or React, and otherwise keeps the app open', () => {
@@ -75,6 +97,39 @@ describe('prebuild output', () => {
       expect(manifest).toMatch(query);
       expect(manifest.split(action)).toHaveLength(2);
     }
+  });
+
+  test('the activity outlives a change of font size, bold text or display size', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const [, changes] = manifest.match(
+      /<activity android:name="\.MainActivity"[^>]* android:configChanges="([^"]+)"/,
+    );
+    const list = changes.split('|');
+    expect(list).toEqual(
+      expect.arrayContaining([
+        'fontScale',
+        'fontWeightAdjustment',
+        'density',
+        // The template's own, kept.
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'uiMode',
+      ]),
+    );
+    expect(new Set(list).size).toBe(list.length);
+  });
+
+  test('on Android 13 to 15 back stays a key press for the activity: predictive back is off', () => {
+    const [application] = read('app/src/main/AndroidManifest.xml').match(/<application [^>]*>/);
+    expect(application).toContain('android:enableOnBackInvokedCallback="false"');
+  });
+
+  test("the web view's cookie jar stays out of backups", () => {
+    const [application] = read('app/src/main/AndroidManifest.xml').match(/<application [^>]*>/);
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).not.toMatch(/android:(fullBackupContent|dataExtractionRules)=/);
   });
 
   test('asks for the network and for nothing else', () => {
@@ -166,6 +221,17 @@ describe('android bundle', () => {
     // Said once, without a stack trace.
     expect(run.output.split('FORUM_URL is not set')).toHaveLength(2);
     expect(run.output).not.toMatch(/^\s+at /m);
+  });
+
+  test('a release bundle for an http address stops: its manifest permits no cleartext traffic', () => {
+    const run = expo(['export', '--platform', 'android', '--output-dir', temp('export')], {
+      env: { FORUM_URL: 'http://127.0.0.1:8080/' },
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toContain('FORUM_URL="http://127.0.0.1:8080/"');
+    expect(run.output).toContain(
+      "the scheme must be https, since a phone's release build permits no cleartext traffic",
+    );
   });
 
   test('refuses a bad forum address, naming the setting and the rule', () => {

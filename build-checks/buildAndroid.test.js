@@ -188,6 +188,11 @@ describe('refuses before any build step, with one line that says what to do', ()
       /^FORUM_URL="http:\/\/forum\.example\.org\/" .*scheme must be https/,
     ],
     [
+      'FORUM_URL over http on loopback',
+      { FORUM_URL: 'http://127.0.0.1:8080/' },
+      /^FORUM_URL="http:\/\/127\.0\.0\.1:8080\/" .*release build permits no cleartext traffic/,
+    ],
+    [
       'FORUM_URL below the root',
       { FORUM_URL: 'https://forum.example.org/bbs/' },
       /path must be exactly "\/"/,

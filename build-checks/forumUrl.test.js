@@ -1,6 +1,11 @@
 const fc = require('fast-check');
 
-const { checkForumUrl, DEFAULT_FORUM_URL, resolveHomeUrl } = require('../config/forumUrl');
+const {
+  checkBundleHomeUrl,
+  checkForumUrl,
+  DEFAULT_FORUM_URL,
+  resolveHomeUrl,
+} = require('../config/forumUrl');
 
 // Every reason a refusal may give; a message that gives none of them misleads.
 const REASONS = {
@@ -174,6 +179,49 @@ describe('FORUM_URL', () => {
       if (saved === undefined) delete process.env.FORUM_URL;
       else process.env.FORUM_URL = saved;
     }
+  });
+});
+
+describe('FORUM_URL of one bundle', () => {
+  // A release APK's manifest permits no cleartext traffic: http there shows the
+  // engine's ERR_CLEARTEXT_NOT_PERMITTED page instead of the forum.
+  it.each(['http://localhost:8080/', 'http://127.0.0.1:3000/', 'http://[::1]/'])(
+    'refuses %s for a release bundle for a phone, naming the rule',
+    (value) => {
+      const env = { FORUM_URL: value };
+      for (const platform of ['android', 'ios']) {
+        expect(() => checkBundleHomeUrl({ dev: false, platform }, env)).toThrow(
+          `FORUM_URL=${JSON.stringify(value)} is not a forum home page: the scheme must be https, since a phone's release build permits no cleartext traffic`,
+        );
+      }
+    },
+  );
+
+  it.each([
+    ['a development bundle', { dev: true, platform: 'android' }],
+    ['the preview', { dev: false, platform: 'web' }],
+    ['a development preview', { dev: true, platform: 'web' }],
+  ])('keeps loopback http for %s', (_name, bundle) => {
+    expect(checkBundleHomeUrl(bundle, { FORUM_URL: 'http://localhost:8080' })).toBe(
+      'http://localhost:8080/',
+    );
+  });
+
+  it.each([
+    [{ dev: false, platform: 'android' }, 'https://forum.example.org/'],
+    [{ dev: true, platform: 'android' }, 'https://forum.example.org/'],
+    [{ dev: false, platform: 'web' }, 'https://forum.example.org/'],
+  ])('takes https for %j', (bundle, href) => {
+    expect(checkBundleHomeUrl(bundle, { FORUM_URL: 'https://forum.example.org' })).toBe(href);
+  });
+
+  it('suggests the https address for a release bundle', () => {
+    expect(() =>
+      checkBundleHomeUrl(
+        { dev: false, platform: 'android' },
+        { FORUM_URL: 'http://localhost:8080/app' },
+      ),
+    ).toThrow('Did you mean "https://localhost:8080/"?');
   });
 });
 

@@ -29,6 +29,28 @@ describe('MainActivity as the plugin writes it', () => {
   test('is the same however often prebuild runs', () => {
     expect(addActivityMembers(written)).toBe(written);
     expect(written.match(/override fun onPause\(/g)).toHaveLength(1);
+    expect(written.match(/webCookies\(\)$/gm)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a template without super.onCreate',
+      (t) => t.replace(/^\s*super\.onCreate\(.*$/m, ''),
+      /no super\.onCreate call/,
+    ],
+    [
+      'a template with a webCookies function of its own',
+      (t) =>
+        t.replace(
+          'override fun getMainComponentName()',
+          'private fun webCookies() = null\n\n  override fun getMainComponentName()',
+        ),
+      /already has a webCookies function/,
+    ],
+  ])('refuses %s', (_name, change, message) => {
+    const changed = change(template);
+    expect(changed).not.toBe(template);
+    expect(() => addActivityMembers(changed)).toThrow(message);
   });
 
   it.each(['onPause', 'onBackPressed'])(

@@ -1,10 +1,13 @@
 // The config plugins' own rules, on small inputs: what they refuse, and that a
 // second prebuild adds nothing twice.
+const withForumActivity = require('../plugins/withForumActivity');
 const {
   addCaptureQueries,
   CAPTURE_ACTIONS,
+  keepActivityOnConfigChanges,
+  pinSystemBack,
   setMainActivity,
-} = require('../plugins/withForumActivity');
+} = withForumActivity;
 const { setReleaseSigning, signBuildGradle } = require('../plugins/withReleaseSigning');
 
 const GRADLE = `apply plugin: "com.android.application"
@@ -66,5 +69,68 @@ describe("the forum's activity", () => {
         action: [{ $: { 'android:name': action } }],
       })),
     ]);
+  });
+
+  // As Expo's template writes them, on the main activity and the application.
+  const manifestWith = (activity, application = {}) => ({
+    manifest: {
+      application: [
+        {
+          $: { 'android:name': '.MainApplication', ...application },
+          activity: [
+            {
+              $: { 'android:name': '.MainActivity', ...activity },
+              'intent-filter': [
+                {
+                  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+                  category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  });
+
+  it.each([
+    [
+      "the template's",
+      'keyboard|orientation|screenSize',
+      'keyboard|orientation|screenSize|fontScale|fontWeightAdjustment|density',
+    ],
+    [
+      'some already there',
+      'density|orientation',
+      'density|orientation|fontScale|fontWeightAdjustment',
+    ],
+    ['none', undefined, 'fontScale|fontWeightAdjustment|density'],
+  ])('config changes: with %s, the kept ones are added once', (_name, before, after) => {
+    const manifest = manifestWith(before === undefined ? {} : { 'android:configChanges': before });
+    const once = keepActivityOnConfigChanges(manifest);
+    const activity = once.manifest.application[0].activity[0];
+    expect(activity.$['android:configChanges']).toBe(after);
+    expect(keepActivityOnConfigChanges(once).manifest.application[0].activity[0].$).toEqual(
+      activity.$,
+    );
+  });
+
+  it.each([['true'], ['false'], [undefined]])(
+    'predictive back written as %p is pinned off',
+    (value) => {
+      const manifest = manifestWith(
+        {},
+        value === undefined ? {} : { 'android:enableOnBackInvokedCallback': value },
+      );
+      expect(
+        pinSystemBack(manifest).manifest.application[0].$['android:enableOnBackInvokedCallback'],
+      ).toBe('false');
+    },
+  );
+
+  test('an app config that turns predictive back on is refused', () => {
+    expect(() =>
+      withForumActivity({ name: 'x', slug: 'x', android: { predictiveBackGestureEnabled: true } }),
+    ).toThrow(/predictiveBackGestureEnabled must stay off/);
   });
 });

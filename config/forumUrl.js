@@ -17,6 +17,8 @@ const RULES = {
   inside: `it must be an absolute URL such as ${EXAMPLE}, with no space or control character inside`,
   scheme: 'the scheme must be https',
   httpLoopback: 'the scheme must be https (http only for localhost, 127.0.0.1 or [::1])',
+  httpRelease:
+    "the scheme must be https, since a phone's release build permits no cleartext traffic (http only for development bundles and the preview)",
   userInfo: 'it must carry no user name or password',
   noHost: 'there must be a host',
   hostName:
@@ -68,7 +70,8 @@ function reject(value, rule, suggestion) {
 }
 
 // The check itself: { href } for a good value, { rule } for the first part that is wrong.
-function inspect(value) {
+// `release`: for a phone's release bundle.
+function inspect(value, { release = false } = {}) {
   if (typeof value !== 'string' || value.trim() === '') return { rule: RULES.blank };
   if (value !== value.trim()) return { rule: RULES.spaces };
   if (/[\s\p{Cc}]/u.test(value)) return { rule: RULES.inside };
@@ -107,6 +110,7 @@ function inspect(value) {
     }
     if (!labels.every((label) => LABEL.test(label))) return { rule: RULES.hostName };
   }
+  if (scheme === 'http' && release) return { rule: RULES.httpRelease };
   if (scheme === 'http' && !LOOPBACK_HOSTS.has(name)) return { rule: RULES.httpLoopback };
   // "https://host" is the same address as "https://host/"; anything longer is not the root.
   if (path !== '' && path !== '/') return { rule: RULES.path };
@@ -118,7 +122,7 @@ function inspect(value) {
 
 // The address a careless value most likely meant: trimmed, its site root, no
 // user info, https for a public host. Only offered if it passes the check.
-function correction(value) {
+function correction(value, options) {
   if (typeof value !== 'string') return undefined;
   let text = value.trim();
   const bare = BARE_HOST.test(text);
@@ -136,7 +140,7 @@ function correction(value) {
   // http stays only where it is allowed, on loopback.
   const candidates = scheme === 'http' ? ['http', 'https'] : ['https'];
   for (const candidate of candidates) {
-    const { href } = inspect(`${candidate}://${authority}/`);
+    const { href } = inspect(`${candidate}://${authority}/`, options);
     if (href && href !== value) return href;
   }
   return undefined;
@@ -148,15 +152,15 @@ function correction(value) {
  * password masked, gives the reason and, where there is one, the address meant.
  * Surrounding spaces are refused, not trimmed: a value is used as written.
  */
-function checkForumUrl(value) {
-  const { href, rule } = inspect(value);
+function checkForumUrl(value, options) {
+  const { href, rule } = inspect(value, options);
   if (href) return href;
-  throw reject(value, rule, correction(value));
+  throw reject(value, rule, correction(value, options));
 }
 
-function resolveHomeUrl(env = process.env) {
+function resolveHomeUrl(env = process.env, options = undefined) {
   const value = env[SETTING];
-  return checkForumUrl(value === undefined || value === '' ? DEFAULT_FORUM_URL : value);
+  return checkForumUrl(value === undefined || value === '' ? DEFAULT_FORUM_URL : value, options);
 }
 
 /**
@@ -186,4 +190,20 @@ function bundleHomeUrl(env = process.env, warn = console.warn) {
   return resolveHomeUrl(env);
 }
 
-module.exports = { SETTING, DEFAULT_FORUM_URL, checkForumUrl, resolveHomeUrl, bundleHomeUrl };
+/**
+ * Checks the home URL again for one bundle, once the bundler knows its platform
+ * and mode: a phone's release bundle is refused http, since its manifest permits
+ * no cleartext traffic. Development bundles and the web preview keep loopback http.
+ */
+function checkBundleHomeUrl({ dev, platform }, env = process.env) {
+  return resolveHomeUrl(env, { release: !dev && platform !== 'web' });
+}
+
+module.exports = {
+  SETTING,
+  DEFAULT_FORUM_URL,
+  checkForumUrl,
+  resolveHomeUrl,
+  bundleHomeUrl,
+  checkBundleHomeUrl,
+};

@@ -26,7 +26,8 @@ function checkAddress(env) {
     };
   }
   try {
-    return { problems: [], homeUrl: checkForumUrl(env.FORUM_URL) };
+    // A release build, as its bundle will check again.
+    return { problems: [], homeUrl: checkForumUrl(env.FORUM_URL, { release: true }) };
   } catch (error) {
     return { problems: [error.message] };
   }

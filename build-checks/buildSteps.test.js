@@ -378,7 +378,7 @@ describe('the summary says what was built, read from the built files', () => {
         ...files.map((file) =>
           expect.stringMatching(
             new RegExp(
-              `^ {2}${path.basename(file)} {2}\\d+\\.\\d MiB \\(${fs.statSync(file).size} bytes\\) {2}SHA-256 ${sha(file)}$`,
+              `^ {2}${path.basename(file)} {2}SHA-256 ${sha(file)} {2}\\d+\\.\\d MiB \\(${fs.statSync(file).size} bytes\\)$`,
             ),
           ),
         ),

@@ -84,7 +84,7 @@ function markdownSummary(settings, built, copied) {
 function printDone(settings, folder, copied, built, env) {
   console.log(`\nDone, in ${path.relative(process.cwd(), folder) || '.'}:`);
   for (const { file, size, sha256 } of copied) {
-    console.log(`  ${path.basename(file)}  ${megabytes(size)}  SHA-256 ${sha256}`);
+    console.log(`  ${path.basename(file)}  SHA-256 ${sha256}  ${megabytes(size)}`);
   }
   for (const [label, value] of facts(settings, built).slice(2)) console.log(`${label}: ${value}`);
   if (env.GITHUB_STEP_SUMMARY) {

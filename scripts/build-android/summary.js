@@ -93,4 +93,4 @@ function printDone(settings, folder, copied, built, env) {
   warnIfDebugKey(settings);
 }
 
-module.exports = { outputName, printDone, printReady, printStart };
+module.exports = { markdownSummary, outputName, printDone, printReady, printStart };

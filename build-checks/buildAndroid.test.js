@@ -370,6 +370,11 @@ describe('after the checks: prebuild, Gradle through its wrapper, the output fol
   const prebuildArgs = () => JSON.parse(fs.readFileSync(at('prebuild-run.json'), 'utf8'));
 
   beforeAll(() => {
+    // The NDK and CMake that the generated project asks for, as sdkmanager leaves them.
+    for (const tool of ['ndk/27.1.12297006', 'cmake/3.22.1']) {
+      fs.mkdirSync(at('sdk', tool), { recursive: true });
+      fs.writeFileSync(at('sdk', tool, 'source.properties'), '');
+    }
     project = makeCopy('full');
     packageJson = fs.readFileSync(path.join(project, 'package.json'), 'utf8');
     // The copy's node_modules: the checkout's packages, but expo/bin/cli is the stand-in.

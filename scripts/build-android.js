@@ -6,6 +6,7 @@
 //   FORUM_URL=https://forum.example.org/ npm run build:android
 //   npm run build:android -- --check          checks everything, builds nothing
 //   node scripts/build-android.js --check-address   checks FORUM_URL alone
+//   npm run build:android -- --help           all the options
 //
 // Everything it needs is checked before the first slow step, and every problem
 // is reported on a line of its own. The files in build-android/ load only
@@ -16,12 +17,24 @@ const os = require('os');
 
 const { build, collect } = require('./build-android/build');
 const { checkAddress } = require('./build-android/checks');
+const { doctor } = require('./build-android/doctor');
+const { USAGE, parseOptions } = require('./build-android/options');
 const { preflight } = require('./build-android/preflight');
 const { outputRoot } = require('./build-android/project');
 const { outputName, printReady } = require('./build-android/summary');
 
 function main(argv, env) {
-  if (argv.includes('--check-address')) {
+  const { options, problem } = parseOptions(argv);
+  if (problem) {
+    console.error(problem);
+    return 2;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  if (options.doctor) return doctor(env);
+  if (options['check-address']) {
     const { problems, homeUrl } = checkAddress(env);
     for (const problem of problems) console.error(problem);
     if (homeUrl) console.log(`FORUM_URL: ${homeUrl}`);
@@ -37,7 +50,7 @@ function main(argv, env) {
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => process.exit(128 + os.constants.signals[signal]));
   }
-  if (argv.includes('--check')) {
+  if (options.check) {
     printReady(settings);
     return 0;
   }

@@ -9,6 +9,9 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
+const { readBuilt } = require('./built');
+const { sdkLocation } = require('./checks');
+const { ensureNativeTools } = require('./ndk');
 const { expoCli, outputRoot, projectRoot } = require('./project');
 const { outputName, printDone, printStart } = require('./summary');
 
@@ -20,9 +23,10 @@ function collect(files, folder, name) {
     const fileName = `${name}${path.extname(source)}`;
     const target = path.join(folder, fileName);
     fs.copyFileSync(source, target);
-    const sha256 = crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
+    const bytes = fs.readFileSync(target);
+    const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
     fs.writeFileSync(`${target}.sha256`, `${sha256}  ${fileName}\n`);
-    return { file: target, sha256 };
+    return { file: target, size: bytes.length, sha256 };
   });
 }
 
@@ -66,6 +70,7 @@ function build(env, settings) {
   }
 
   const android = path.join(projectRoot, 'android');
+  ensureNativeTools({ android, sdk: sdkLocation(env), env: envs.prebuild, run });
   const tasks = settings.keystoreFile ? ['assembleRelease', 'bundleRelease'] : ['assembleRelease'];
   if (process.platform === 'win32') {
     run('cmd.exe', ['/d', '/c', 'gradlew.bat', ...tasks], { cwd: android, env: envs.gradle });
@@ -77,7 +82,9 @@ function build(env, settings) {
   const built = [path.join(outputs, 'apk', 'release', 'app-release.apk')];
   if (settings.keystoreFile) built.push(path.join(outputs, 'bundle', 'release', 'app-release.aab'));
   const folder = path.join(outputRoot, name);
-  printDone(settings, folder, collect(built, folder, name));
+  const copied = collect(built, folder, name);
+  const facts = readBuilt({ android, apk: copied[0].file, sdk: sdkLocation(env)?.path, env });
+  printDone(settings, folder, copied, facts, env);
 }
 
 module.exports = { build, collect };

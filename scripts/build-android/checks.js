@@ -33,13 +33,15 @@ function checkAddress(env) {
   }
 }
 
-/** The java that Gradle will use: JAVA_HOME's when set, else the one on PATH. */
+/** A tool of the JDK that Gradle will use: JAVA_HOME's when set, else the one on PATH. */
+const jdkTool = (env, tool) =>
+  given(env, 'JAVA_HOME')
+    ? path.join(env.JAVA_HOME, 'bin', process.platform === 'win32' ? `${tool}.exe` : tool)
+    : tool;
+
 function checkJava(env) {
   const fromHome = given(env, 'JAVA_HOME');
-  const bin = (tool) =>
-    fromHome
-      ? path.join(env.JAVA_HOME, 'bin', process.platform === 'win32' ? `${tool}.exe` : tool)
-      : tool;
+  const bin = (tool) => jdkTool(env, tool);
   if (fromHome && !fs.existsSync(bin('java'))) {
     return {
       problems: [
@@ -72,8 +74,14 @@ function checkJava(env) {
   return { problems: [], keytool: bin('keytool') };
 }
 
+/** The SDK's variable and folder, as Gradle finds it. */
+function sdkLocation(env) {
+  const variable = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].find((key) => given(env, key));
+  return variable ? { variable, path: env[variable] } : null;
+}
+
 function checkSdk(env) {
-  const name = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].find((key) => given(env, key));
+  const name = sdkLocation(env)?.variable;
   if (!name) {
     return [
       `No Android SDK: set ANDROID_HOME to it (Android Studio installs one), ${OTHER_ROUTES}.`,
@@ -107,4 +115,6 @@ module.exports = {
   checkSdk,
   checkVersionCode,
   given,
+  jdkTool,
+  sdkLocation,
 };

@@ -1,7 +1,8 @@
 // What the command says about a build: before it, what is about to be built,
-// and after it, where the files are.
+// and after it, where the files are and what they are, read from them.
 'use strict';
 
+const fs = require('fs');
 const path = require('path');
 
 const DEBUG_KEY_WARNING =
@@ -35,10 +36,61 @@ function printStart(settings) {
   warnIfDebugKey(settings);
 }
 
-function printDone(settings, folder, copied) {
+const unknown = (value) => value ?? 'not found';
+
+function signingMode(settings) {
+  return settings.keystoreFile
+    ? 'your release key: a later build signed with it updates this one'
+    : DEBUG_KEY_WARNING;
+}
+
+/** The facts of a build, as label and value: what was built, from the built files themselves. */
+function facts(settings, built) {
+  return [
+    ['Forum', settings.homeUrl],
+    ['Signing', signingMode(settings)],
+    ['Certificate SHA-256', unknown(built.certificateSha256)],
+    ['Application id', unknown(built.applicationId)],
+    ['Name', unknown(built.name)],
+    ['versionName', unknown(built.versionName)],
+    ['versionCode', unknown(built.versionCode)],
+  ];
+}
+
+const megabytes = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB (${bytes} bytes)`;
+
+// A table cell: no line break or bar may end it early.
+const cell = (text) => String(text).replace(/\|/g, '\\|').replace(/\s+/g, ' ');
+
+/** The run summary of the workflow, in GitHub's Markdown. */
+function markdownSummary(settings, built, copied) {
+  return [
+    '### Android release',
+    '',
+    '| | |',
+    '|---|---|',
+    ...facts(settings, built).map(([label, value]) => `| ${label} | ${cell(value)} |`),
+    '',
+    '| File | Size | SHA-256 |',
+    '|---|---|---|',
+    ...copied.map(
+      ({ file, size, sha256 }) =>
+        `| ${cell(path.basename(file))} | ${megabytes(size)} | \`${sha256}\` |`,
+    ),
+    '',
+  ].join('\n');
+}
+
+function printDone(settings, folder, copied, built, env) {
   console.log(`\nDone, in ${path.relative(process.cwd(), folder) || '.'}:`);
-  for (const { file, sha256 } of copied) console.log(`  ${path.basename(file)}  SHA-256 ${sha256}`);
+  for (const { file, size, sha256 } of copied) {
+    console.log(`  ${path.basename(file)}  SHA-256 ${sha256}  ${megabytes(size)}`);
+  }
+  for (const [label, value] of facts(settings, built).slice(2)) console.log(`${label}: ${value}`);
+  if (env.GITHUB_STEP_SUMMARY) {
+    fs.appendFileSync(env.GITHUB_STEP_SUMMARY, markdownSummary(settings, built, copied));
+  }
   warnIfDebugKey(settings);
 }
 
-module.exports = { outputName, printDone, printReady, printStart };
+module.exports = { markdownSummary, outputName, printDone, printReady, printStart };

@@ -1,0 +1,486 @@
+// The build command's options, its NDK and CMake step, expo-doctor, and the summary
+// of what it built. Gradle and the SDK cannot run here: the command runs in a copy
+// of the project, prebuilds it for real, and meets a stand-in SDK and a stand-in
+// JDK whose java, started by the Gradle wrapper, makes a real JAR-signed APK.
+const { spawnSync } = require('child_process');
+const crypto = require('crypto');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const yaml = require('js-yaml');
+
+const { nativeTools } = require('../scripts/build-android/ndk');
+
+const { runExpo } = require('../scripts/expoCli');
+
+const { copyProject, projectRoot } = require('./expo');
+
+const NDK = '27.1.12297006';
+const CMAKE = '3.22.1';
+
+let work;
+let copy;
+let standIn;
+let jdk;
+const at = (...parts) => path.join(work, ...parts);
+
+/** A shell script that runs `source` with this Node. */
+function nodeScript(file, source) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(`${file}.js`, source);
+  fs.writeFileSync(
+    file,
+    `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(`${file}.js`)} "$@"\n`,
+  );
+  fs.chmodSync(file, 0o755);
+}
+
+function keytool(...args) {
+  const run = spawnSync(path.join(jdk, 'bin', 'keytool'), args, { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`keytool ${args[0]}: ${run.stdout}${run.stderr}`);
+  return run.stdout;
+}
+
+/** A new RSA key in a PKCS12 keystore of its own, with the password "store-pw". */
+function makeKey(name) {
+  const file = at(`${name}.keystore`);
+  keytool(
+    ...['-genkeypair', '-keystore', file, '-storetype', 'PKCS12', '-storepass', 'store-pw'],
+    ...['-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+    ...['-dname', `CN=${name}`],
+  );
+  return file;
+}
+
+/** The SHA-256 of a keystore's certificate, in keytool's AB:CD:... form. */
+function fingerprint(file) {
+  const pem = keytool(
+    '-exportcert',
+    '-rfc',
+    '-keystore',
+    file,
+    '-storepass',
+    'store-pw',
+    '-alias',
+    'upload',
+  );
+  const der = Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ''), 'base64');
+  return crypto.createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g).join(':');
+}
+
+/** An SDK folder with the given packages ("ndk;27.1.12297006") installed. */
+function makeSdk(name, packages = [], { sdkmanager = false } = {}) {
+  const sdk = at(name);
+  fs.mkdirSync(sdk, { recursive: true });
+  for (const pkg of packages) {
+    const dir = path.join(sdk, ...pkg.split(';'));
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'source.properties'), `Pkg.Revision=${pkg.split(';')[1]}\n`);
+  }
+  if (sdkmanager) {
+    // Records each run and what it was fed, and installs what --install names.
+    nodeScript(
+      path.join(sdk, 'cmdline-tools', 'latest', 'bin', 'sdkmanager'),
+      `const fs = require('fs');
+const path = require('path');
+const args = process.argv.slice(2);
+const input = fs.readFileSync(0, 'utf8');
+fs.appendFileSync(${JSON.stringify(path.join(sdk, 'runs.jsonl'))}, JSON.stringify({ args, input }) + '\\n');
+const root = args.find((arg) => arg.startsWith('--sdk_root=')).slice('--sdk_root='.length);
+if (args.includes('--install')) {
+  for (const pkg of args.slice(args.indexOf('--install') + 1)) {
+    const dir = path.join(root, ...pkg.split(';'));
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'source.properties'), 'Pkg.Revision=' + pkg.split(';')[1]);
+  }
+}
+`,
+    );
+  }
+  return sdk;
+}
+
+const sdkmanagerRuns = (sdk) =>
+  fs
+    .readFileSync(path.join(sdk, 'runs.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-steps-'));
+  copy = copyProject(at('project'));
+  fs.mkdirSync(at('tmp'));
+  const java = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
+  jdk = process.env.JAVA_HOME || (java && path.dirname(path.dirname(fs.realpathSync(java))));
+  if (!jdk) throw new Error('These checks need a JDK 17 on the PATH or in JAVA_HOME.');
+
+  // The stand-in JDK: its own keytool is the real one; its java answers -version
+  // with 17 and otherwise plays Gradle: it packs a file into an APK and signs it,
+  // with the owner's keystore when given, else with a key of its own.
+  standIn = at('jdk');
+  fs.mkdirSync(path.join(standIn, 'bin'), { recursive: true });
+  fs.symlinkSync(path.join(jdk, 'bin', 'keytool'), path.join(standIn, 'bin', 'keytool'));
+  const ownKey = makeKey('gradle-own');
+  nodeScript(
+    path.join(standIn, 'bin', 'gradle'),
+    `const { execFileSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+const env = process.env;
+const tasks = process.argv.slice(2).filter((arg) => /^(assemble|bundle)Release$/.test(arg));
+fs.writeFileSync(${JSON.stringify(at('gradle-run.json'))}, JSON.stringify({ tasks }));
+const bin = (tool) => path.join(${JSON.stringify(path.join(jdk, 'bin'))}, tool);
+const make = (kind, file) => {
+  const dir = path.join('app/build/outputs', kind, 'release');
+  fs.mkdirSync(path.join(dir, 'content'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'content', 'classes.dex'), kind);
+  const out = path.join(dir, file);
+  execFileSync(bin('jar'), ['--create', '--file', out, '-C', path.join(dir, 'content'), '.']);
+  const key = env.ANDROID_KEYSTORE_FILE
+    ? ['-storepass:env', 'ANDROID_KEYSTORE_PASSWORD', '-keystore', env.ANDROID_KEYSTORE_FILE, out, env.ANDROID_KEY_ALIAS]
+    : ['-storepass', 'store-pw', '-keystore', ${JSON.stringify(ownKey)}, out, 'upload'];
+  execFileSync(bin('jarsigner'), ['-sigalg', 'SHA256withRSA', '-digestalg', 'SHA-256', ...key], { stdio: 'ignore' });
+};
+if (tasks.includes('assembleRelease')) make('apk', 'app-release.apk');
+if (tasks.includes('bundleRelease')) make('bundle', 'app-release.aab');
+`,
+  );
+  fs.writeFileSync(
+    path.join(standIn, 'bin', 'java'),
+    `#!/bin/sh
+if [ "$1" = "-version" ]; then echo 'openjdk version "17.0.9" 2023-10-17' >&2; exit 0; fi
+exec ${JSON.stringify(path.join(standIn, 'bin', 'gradle'))} "$@"
+`,
+  );
+  fs.chmodSync(path.join(standIn, 'bin', 'java'), 0o755);
+});
+
+afterAll(() => {
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+/** Runs the command in the copy, in an environment of its own; `changes` adds or (undefined) removes. */
+function buildAndroid(changes, args = []) {
+  fs.rmSync(at('gradle-run.json'), { force: true });
+  const env = {
+    // The Gradle wrapper is a shell script that needs the system's tools.
+    PATH: '/usr/bin:/bin',
+    TMPDIR: at('tmp'),
+    JAVA_HOME: standIn,
+    ANDROID_HOME: makeSdk('sdk-ready', [`ndk;${NDK}`, `cmake;${CMAKE}`]),
+    FORUM_URL: 'https://forum.example.org/',
+    VERSION_CODE: '77',
+    ...changes,
+  };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  const run = spawnSync(process.execPath, [path.join(copy, 'scripts/build-android.js'), ...args], {
+    env,
+    encoding: 'utf8',
+  });
+  const lines = (text) => text.split('\n').filter((line) => line !== '');
+  return { status: run.status, out: lines(run.stdout), err: lines(run.stderr) };
+}
+
+const gradleRan = () => fs.existsSync(at('gradle-run.json'));
+
+describe('options', () => {
+  beforeEach(() => fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true }));
+
+  test.each([
+    ['a misspelt option', ['--chek'], '--chek'],
+    ['a word', ['build'], 'build'],
+    ['a value for a switch', ['--check=yes'], '--check=yes'],
+    ['an unknown short option', ['-x'], '-x'],
+    ['an unknown option after a known one', ['--check', '--verbose'], '--verbose'],
+  ])('refuses %s in one line, before any check or step', (_name, args, shown) => {
+    // No FORUM_URL: the refusal comes before the checks.
+    const run = buildAndroid({ FORUM_URL: undefined }, args);
+    expect(run.err).toEqual([
+      `Unknown option "${shown}": the command takes --check, --check-address, --doctor, --help (see --help).`,
+    ]);
+    expect(run.out).toEqual([]);
+    expect(run.status).toBe(2);
+    expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+  });
+
+  test.each([['--help'], ['-h']])('%s shows the usage and builds nothing', (option) => {
+    // Everything a build needs is there: only the option stops it.
+    const run = buildAndroid({}, [option]);
+    expect(run.status).toBe(0);
+    expect(run.err).toEqual([]);
+    expect(run.out[0]).toMatch(/^Builds the app for one forum/);
+    expect(run.out).toEqual(
+      expect.arrayContaining([
+        'Usage: FORUM_URL=https://forum.example.org/ npm run build:android [-- OPTION]',
+        expect.stringMatching(/^ {2}--check {11}check everything the build needs, build nothing$/),
+        expect.stringMatching(/^ {2}-h, --help {8}show this text$/),
+      ]),
+    );
+    expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+    expect(gradleRan()).toBe(false);
+  });
+});
+
+describe('the NDK and CMake of the generated project', () => {
+  test("are read from what prebuild generates: React Native's catalog and the plugin's CMake", () => {
+    const run = buildAndroid({ ANDROID_HOME: makeSdk('sdk-empty') });
+    expect(run.status).toBe(1);
+    const catalog = fs.readFileSync(
+      path.join(projectRoot, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    expect(catalog).toContain(`ndkVersion = "${NDK}"`);
+    expect(nativeTools(path.join(copy, 'android')).map((tool) => tool.package)).toEqual([
+      `ndk;${NDK}`,
+      `cmake;${CMAKE}`,
+    ]);
+  });
+
+  test.each([
+    [
+      'a version of the app module its own',
+      { 'app/build.gradle': 'android {\n    ndkVersion "26.3.11579264"\n}\n' },
+      '26.3.11579264',
+      CMAKE,
+    ],
+    [
+      "the root project's",
+      {
+        'app/build.gradle': 'android {\n    ndkVersion rootProject.ext.ndkVersion\n}\n',
+        'build.gradle': "buildscript {\n  ext {\n    ndkVersion = '25.1.8937393'\n  }\n}\n",
+      },
+      '25.1.8937393',
+      CMAKE,
+    ],
+    [
+      'a CMake named in gradle.properties',
+      {
+        'app/build.gradle': 'android {\n    ndkVersion "26.3.11579264"\n}\n',
+        'gradle.properties': 'android.cmakeVersion=3.31.6\n',
+      },
+      '26.3.11579264',
+      '3.31.6',
+    ],
+  ])('follows %s', (_name, files, ndk, cmake) => {
+    const android = fs.mkdtempSync(at('android-'));
+    for (const [file, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(android, file)), { recursive: true });
+      fs.writeFileSync(path.join(android, file), text);
+    }
+    expect(nativeTools(android).map((tool) => tool.version)).toEqual([ndk, cmake]);
+  });
+
+  test.each([
+    ['both are missing', [], `NDK ${NDK} and CMake ${CMAKE}`, [`ndk;${NDK}`, `cmake;${CMAKE}`]],
+    ['the NDK is missing', [`cmake;${CMAKE}`], `NDK ${NDK}`, [`ndk;${NDK}`]],
+    ['CMake is missing', [`ndk;${NDK}`], `CMake ${CMAKE}`, [`cmake;${CMAKE}`]],
+    // Another patch of the same NDK line is not the one asked for.
+    [
+      'only a newer NDK is there',
+      ['ndk;27.3.13750724', `cmake;${CMAKE}`],
+      `NDK ${NDK}`,
+      [`ndk;${NDK}`],
+    ],
+  ])(
+    'locally, when %s, names it and the sdkmanager line, and Gradle never starts',
+    (name, packages, named, install) => {
+      const sdk = makeSdk(`sdk-local-${name.replace(/\W+/g, '-')}`, packages, { sdkmanager: true });
+      const run = buildAndroid({ ANDROID_HOME: sdk });
+      const sdkmanager = path.join(sdk, 'cmdline-tools/latest/bin/sdkmanager');
+      expect(run.err.at(-1)).toEqual(
+        `The generated project needs ${named}, which ANDROID_HOME=${sdk} lacks: install with ${[sdkmanager, '--install', ...install].map((arg) => `"${arg}"`).join(' ')}`,
+      );
+      expect(run.status).toBe(1);
+      expect(gradleRan()).toBe(false);
+      expect(fs.existsSync(path.join(sdk, 'runs.jsonl'))).toBe(false);
+    },
+  );
+
+  test("under CI=true, installs what is missing with the SDK's sdkmanager, accepting its licences", () => {
+    const sdk = makeSdk('sdk-ci', [`cmake;${CMAKE}`], { sdkmanager: true });
+    const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
+    expect(run.err).toEqual([
+      expect.stringMatching(/debug key/),
+      expect.stringMatching(/debug key/),
+    ]);
+    expect(run.status).toBe(0);
+    expect(run.out).toContain(`Installing NDK ${NDK} into ${sdk}.`);
+    const runs = sdkmanagerRuns(sdk);
+    expect(runs.map((entry) => entry.args)).toEqual([
+      [`--sdk_root=${sdk}`, '--licenses'],
+      [`--sdk_root=${sdk}`, '--install', `ndk;${NDK}`],
+    ]);
+    for (const { input } of runs) expect(input).toMatch(/^(y\n)+$/);
+    expect(gradleRan()).toBe(true);
+  });
+
+  test('under CI=true, an SDK that has all it needs is left alone', () => {
+    const sdk = makeSdk('sdk-ci-ready', [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true });
+    const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
+    expect(run.status).toBe(0);
+    expect(fs.existsSync(path.join(sdk, 'runs.jsonl'))).toBe(false);
+  });
+
+  test('under CI=true, an SDK without sdkmanager stops the build in one line', () => {
+    const sdk = makeSdk('sdk-ci-bare');
+    const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
+    expect(run.err.at(-1)).toBe(
+      `The generated project needs NDK ${NDK} and CMake ${CMAKE}, and ANDROID_HOME=${sdk} has no sdkmanager to install it: install the SDK's command-line tools.`,
+    );
+    expect(run.status).toBe(1);
+    expect(gradleRan()).toBe(false);
+  });
+});
+
+describe('the summary says what was built, read from the built files', () => {
+  let config;
+  beforeAll(() => {
+    const shown = runExpo(['config', '--json', '--type', 'public'], {
+      cwd: copy,
+      env: { FORUM_URL: 'https://forum.example.org/', VERSION_CODE: '77' },
+    });
+    expect(shown.status).toBe(0);
+    config = JSON.parse(shown.stdout);
+  });
+
+  const sha = (file) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+  test.each([
+    ["with the owner's key", true],
+    ['without a key', false],
+  ])('%s: signing, certificate, id, name, versions, sizes and checksums', (_name, withKey) => {
+    const owner = withKey && makeKey('owner');
+    const summary = at(`summary-${withKey}.md`);
+    const run = buildAndroid({
+      GITHUB_STEP_SUMMARY: summary,
+      ...(owner && {
+        ANDROID_KEYSTORE_FILE: owner,
+        ANDROID_KEYSTORE_PASSWORD: 'store-pw',
+        ANDROID_KEY_ALIAS: 'upload',
+      }),
+    });
+    expect(run.status).toBe(0);
+    const certificate = fingerprint(owner || at('gradle-own.keystore'));
+    const folder = path.join(copy, 'dist/release/forum.example.org-1.0.0-77');
+    const files = ['apk', ...(withKey ? ['aab'] : [])].map((kind) =>
+      path.join(folder, `forum.example.org-1.0.0-77.${kind}`),
+    );
+
+    expect(run.out).toEqual(
+      expect.arrayContaining([
+        `Certificate SHA-256: ${certificate}`,
+        `Application id: ${config.android.package}`,
+        `Name: ${config.name}`,
+        `versionName: ${config.version}`,
+        'versionCode: 77',
+        ...files.map((file) =>
+          expect.stringMatching(
+            new RegExp(
+              `^ {2}${path.basename(file)} {2}SHA-256 ${sha(file)} {2}\\d+\\.\\d MiB \\(${fs.statSync(file).size} bytes\\)$`,
+            ),
+          ),
+        ),
+      ]),
+    );
+
+    const text = fs.readFileSync(summary, 'utf8');
+    const rows = Object.fromEntries(
+      [...text.matchAll(/^\| ([^|]+) \| (.+) \|$/gm)].map(([, label, value]) => [label, value]),
+    );
+    expect(rows).toMatchObject({
+      Forum: 'https://forum.example.org/',
+      'Certificate SHA-256': certificate,
+      'Application id': config.android.package,
+      Name: config.name,
+      versionName: config.version,
+      versionCode: '77',
+    });
+    expect(rows.Signing).toMatch(
+      withKey ? /^your release key/ : /(debug|one-off) key: .*later build cannot update it/,
+    );
+    for (const file of files) {
+      expect(text).toContain(
+        `| ${path.basename(file)} | ${(fs.statSync(file).size / 1048576).toFixed(1)} MiB (${fs.statSync(file).size} bytes) | \`${sha(file)}\` |`,
+      );
+    }
+  });
+
+  test("takes the certificate from the SDK's apksigner when the SDK has one", () => {
+    const sdk = makeSdk('sdk-apksigner', [`ndk;${NDK}`, `cmake;${CMAKE}`]);
+    const digest = 'ab'.repeat(32);
+    for (const version of ['35.0.0', '37.0.0']) {
+      nodeScript(
+        path.join(sdk, 'build-tools', version, 'apksigner'),
+        `if (process.argv[2] !== 'verify' || !require('fs').existsSync(process.argv.at(-1))) process.exit(1);
+console.log('Signer #1 certificate DN: CN=x');
+console.log('Signer #1 certificate SHA-256 digest: ${version === '37.0.0' ? digest : '00'.repeat(32)}');
+`,
+      );
+    }
+    const run = buildAndroid({ ANDROID_HOME: sdk });
+    expect(run.out).toContain(`Certificate SHA-256: ${'AB:'.repeat(31)}AB`);
+  });
+});
+
+describe('expo-doctor', () => {
+  let checkout;
+  beforeAll(() => {
+    // What the command needs of a checkout, with a stand-in expo-doctor.
+    checkout = at('doctor');
+    for (const entry of ['scripts', 'config']) {
+      fs.cpSync(path.join(projectRoot, entry), path.join(checkout, entry), { recursive: true });
+    }
+    fs.mkdirSync(path.join(checkout, 'node_modules/expo-doctor/bin'), { recursive: true });
+    fs.writeFileSync(
+      path.join(checkout, 'node_modules/expo-doctor/bin/expo-doctor.js'),
+      `if (process.env.FINDINGS) {
+  console.log('✖ Check that packages match versions required by installed Expo SDK');
+  console.log('  expo-status-bar: expected ~58.0.6, found 58.0.5');
+  process.exit(1);
+}
+console.log('17/17 checks passed. No issues detected!');
+`,
+    );
+  });
+
+  const doctor = (env) =>
+    spawnSync(process.execPath, [path.join(checkout, 'scripts/build-android.js'), '--doctor'], {
+      env: { PATH: '/usr/bin:/bin', ...env },
+      encoding: 'utf8',
+    });
+
+  test('findings warn, go into the run summary, and do not fail the step', () => {
+    const summary = at('doctor-findings.md');
+    const run = doctor({ FINDINGS: '1', GITHUB_ACTIONS: 'true', GITHUB_STEP_SUMMARY: summary });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('expo-status-bar: expected ~58.0.6, found 58.0.5');
+    expect(run.stderr).toMatch(
+      /^::warning title=expo-doctor::expo-doctor has findings \(exit 1\): they do not stop the build/,
+    );
+    const text = fs.readFileSync(summary, 'utf8');
+    expect(text).toMatch(/^### expo-doctor\n\nexpo-doctor has findings/);
+    expect(text).toContain('✖ Check that packages match versions required by installed Expo SDK');
+  });
+
+  test('a clean run says so in the summary', () => {
+    const summary = at('doctor-clean.md');
+    const run = doctor({ GITHUB_STEP_SUMMARY: summary });
+    expect(run.status).toBe(0);
+    expect(run.stderr).toBe('');
+    expect(fs.readFileSync(summary, 'utf8')).toBe(
+      '### expo-doctor\n\nexpo-doctor found nothing.\n',
+    );
+  });
+
+  test('the workflow runs it through the command, which never fails the step on a finding', () => {
+    const workflow = yaml.load(
+      fs.readFileSync(path.join(projectRoot, '.github/workflows/android.yml'), 'utf8'),
+    );
+    const steps = Object.values(workflow.jobs).flatMap((job) => job.steps);
+    const step = steps.find((candidate) => /expo-doctor|--doctor/.test(candidate.run ?? ''));
+    expect(step.run).toBe('node scripts/build-android.js --doctor');
+    expect(step['continue-on-error']).toBeUndefined();
+  });
+});

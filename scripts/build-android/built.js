@@ -1,0 +1,90 @@
+// What a build made, read from the generated project and the APK themselves, so
+// that the summary is true whatever set it: app.config.ts, a plugin or the environment.
+'use strict';
+
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const { jdkTool } = require('./checks');
+
+const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+const unescapeXml = (text) =>
+  text
+    .replace(/\\(['"@?])/g, '$1')
+    .replace(/&(amp|lt|gt|quot|apos);/g, (_all, name) => XML_ENTITIES[name]);
+
+/** The application id, versionName and versionCode of android/app/build.gradle, the name of its strings. */
+function readProject(android) {
+  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const value = (name) =>
+    new RegExp(`^\\s*${name}\\s*(?:=\\s*)?(?:["']([^"']*)["']|(\\d+))\\s*$`, 'm')
+      .exec(gradle)
+      ?.slice(1)
+      .find((part) => part !== undefined) ?? null;
+  const strings = path.join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+  const label = fs.existsSync(strings)
+    ? /<string name="app_name"[^>]*>([^<]*)<\/string>/.exec(fs.readFileSync(strings, 'utf8'))
+    : null;
+  return {
+    applicationId: value('applicationId'),
+    name: label ? unescapeXml(label[1]) : null,
+    versionName: value('versionName'),
+    versionCode: value('versionCode'),
+  };
+}
+
+/** The build-tools versions of the SDK, newest first. */
+function buildTools(sdk) {
+  const dir = path.join(sdk, 'build-tools');
+  if (!fs.existsSync(dir)) return [];
+  const parts = (name) => name.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
+  return fs
+    .readdirSync(dir)
+    .sort((a, b) => {
+      const [x, y] = [parts(a), parts(b)];
+      const i = x.findIndex((part, k) => part !== y[k]);
+      return i === -1 ? 0 : (y[i] ?? 0) - x[i];
+    })
+    .map((name) => path.join(dir, name));
+}
+
+const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
+
+/**
+ * The SHA-256 of the certificate that signed the APK: apksigner reads every
+ * signature scheme; without it, keytool reads the JAR signature.
+ */
+function certificateSha256(apk, { sdk, env }) {
+  const apksigner = sdk
+    ? buildTools(sdk)
+        .map((dir) => path.join(dir, process.platform === 'win32' ? 'apksigner.bat' : 'apksigner'))
+        .find((file) => fs.existsSync(file))
+    : undefined;
+  const attempts = [
+    apksigner && {
+      command: apksigner,
+      args: ['verify', '--print-certs', apk],
+      pattern: /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/im,
+    },
+    {
+      command: jdkTool(env, 'keytool'),
+      args: ['-printcert', '-jarfile', apk],
+      pattern: /^\s*SHA256: ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})$/im,
+    },
+  ].filter(Boolean);
+  for (const { command, args, pattern } of attempts) {
+    const run = spawnSync(command, args, { env, encoding: 'utf8' });
+    const found = pattern.exec(`${run.stdout ?? ''}`);
+    if (run.status === 0 && found) return colons(found[1].replace(/:/g, ''));
+  }
+  return null;
+}
+
+/** Everything the summary says about a build, read back from what it made. */
+function readBuilt({ android, apk, sdk, env }) {
+  return { ...readProject(android), certificateSha256: certificateSha256(apk, { sdk, env }) };
+}
+
+module.exports = { certificateSha256, readBuilt, readProject };

@@ -1,14 +1,25 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { forumAppConfig } from '../app/ForumApp';
 import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
 import { ThemeProvider } from '../platform/shell/theme';
-import { pressBackKey, renderedWebView, settle } from '../test/helpers';
+import {
+  captureReportedErrors,
+  dispatchedCommands,
+  pressBackKey,
+  renderedWebView,
+  settle,
+} from '../test/helpers';
 import { ForumPage } from './ForumPage';
 import { homeUrl } from './homeUrl';
 
-beforeEach(() => jest.useFakeTimers());
+const dispatchCommand = dispatchedCommands();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  dispatchCommand.mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 test('loads finishing, the busy box going and the back key render nothing in the page again', async () => {
@@ -34,4 +45,81 @@ test('loads finishing, the busy box going and the back key render nothing in the
 
   expect(screen.queryByText('加载中...')).toBeNull();
   expect(commits).toHaveBeenCalledTimes(rendersAtStart);
+});
+
+async function renderPage() {
+  await render(
+    <ThemeProvider theme={forumAppConfig().theme}>
+      <LoadingOverlayHost>
+        <ForumPage />
+      </LoadingOverlayHost>
+    </ThemeProvider>,
+  );
+  // Past the busy box's fade, whichever way it went.
+  const fadeOver = () => act(() => jest.advanceTimersByTime(300));
+  const finish = async (view = renderedWebView(), url = homeUrl) => {
+    await act(() => view.props.onLoadingFinish({ nativeEvent: { url, loading: false } }));
+    await fadeOver();
+  };
+  // What the library sends from RNCWebViewClient.onRenderProcessGone.
+  const renderProcessGone = async (view = renderedWebView()) => {
+    await act(() =>
+      view.props.onRenderProcessGone({ nativeEvent: { url: homeUrl, didCrash: false } }),
+    );
+    await fadeOver();
+  };
+  const busyShown = () => screen.queryByText('加载中...') !== null;
+  return { finish, renderProcessGone, busyShown };
+}
+
+describe('a renderer that is gone', () => {
+  it.each([
+    ['during the first load', false],
+    ['while browsing', true],
+  ])(
+    '%s: a new view loads home, busy until it finishes; back and home act on it',
+    async (_when, loadedBefore) => {
+      const { finish, renderProcessGone, busyShown } = await renderPage();
+      const dead = renderedWebView();
+      if (loadedBefore) await finish(dead, `${homeUrl}thread/1`);
+      pressBackKey();
+      await act(settle);
+      const [[deadTarget]] = dispatchCommand.mock.calls;
+
+      await renderProcessGone(dead);
+      const view = renderedWebView();
+      expect(view).not.toBe(dead);
+      expect(view.props.newSource).toEqual({ uri: homeUrl });
+      expect(busyShown()).toBe(true);
+
+      await finish(view);
+      expect(busyShown()).toBe(false);
+
+      dispatchCommand.mockClear();
+      pressBackKey();
+      await fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+      await act(settle);
+      const sent = dispatchCommand.mock.calls.map(([, command]) => command);
+      expect(sent).toEqual(['goBack', 'loadUrl']);
+      // Both to one view, not the dead one (instances compared by identity only).
+      const [[first], [second]] = dispatchCommand.mock.calls;
+      expect(first === second).toBe(true);
+      expect(first === deadTarget).toBe(false);
+    },
+  );
+
+  it('again and again: the third within a minute keeps the view and is reported once', async () => {
+    const reported = captureReportedErrors();
+    const { renderProcessGone, busyShown } = await renderPage();
+    await renderProcessGone();
+    await renderProcessGone();
+    const last = renderedWebView();
+    await renderProcessGone(last);
+    await renderProcessGone(last);
+    expect(renderedWebView()).toBe(last);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledWith(expect.any(Error), false);
+    // The page stays usable around the box, as on any load that never finishes.
+    expect(busyShown()).toBe(true);
+  });
 });

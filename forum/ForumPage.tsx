@@ -17,14 +17,23 @@ function createState(): ForumPageState {
 /** The app's one screen: the forum in a web view, inside the safe area, and the home box above it. */
 export function ForumPage() {
   const [state] = useState(createState);
+  // Besides the view's two page events, the page hears of a dead renderer: the
+  // view would stay blank for good (and a first load never finish). A new key
+  // makes a new view.
+  const [viewKey, setViewKey] = useState(0);
+  const [handleViewGone] = useState(() => () => {
+    if (state.handleViewGone()) setViewKey((key) => key + 1);
+  });
   return (
     <View style={styles.page}>
       <SafeAreaBody>
         <BackKeyGuard onBackKey={state.handleBackKey}>
           <ForumWebView
+            key={viewKey}
             initialRequest={state.initialRequest()}
             onViewCreated={state.handleViewCreated}
             onPageFinished={state.handlePageFinished}
+            onViewGone={handleViewGone}
           />
         </BackKeyGuard>
       </SafeAreaBody>

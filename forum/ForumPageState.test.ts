@@ -1,5 +1,5 @@
 import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
-import { fakeController } from '../test/helpers';
+import { captureReportedErrors, fakeController } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { homeUrl } from './homeUrl';
 
@@ -62,4 +62,34 @@ test('a later view replaces the controller', async () => {
   state.handleViewCreated(second);
   await state.handleBackKey();
   expect(second.historyBack).toHaveBeenCalledTimes(1);
+});
+
+describe('a renderer that is gone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for a new view and puts the busy box up until its load finishes', () => {
+    const { state } = readyState();
+    expect(state.handleViewGone()).toBe(true);
+    expect(showBusy).toHaveBeenCalledWith('加载中...');
+    expect(hideBusy).not.toHaveBeenCalled();
+  });
+
+  // Seconds between one death and the next; each answer says whether a new view is made.
+  it.each([
+    ['three within a minute', [0, 1, 1], [true, true, false]],
+    ['a loop, the view kept after the third', [0, 0, 0, 0, 0], [true, true, false, false, false]],
+    ['three spread over more than a minute', [0, 30, 31], [true, true, true]],
+    ['one each half minute, for long', [0, 35, 35, 35, 35], [true, true, true, true, true]],
+  ])('%s', (_name, gaps, answers) => {
+    const reported = captureReportedErrors();
+    const { state } = readyState();
+    const given = gaps.map((seconds) => {
+      jest.advanceTimersByTime(seconds * 1000);
+      return state.handleViewGone();
+    });
+    expect(given).toEqual(answers);
+    expect(showBusy).toHaveBeenCalledTimes(answers.filter(Boolean).length);
+    expect(reported).toHaveBeenCalledTimes(answers.includes(false) ? 1 : 0);
+  });
 });

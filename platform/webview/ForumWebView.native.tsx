@@ -53,6 +53,10 @@ const WEB_VIEW_SETTINGS = {
   geolocationEnabled: false,
   // The default list sends tel:, mailto:, intent: and the like to other apps.
   originWhitelist: ['*'],
+  // Off and "never" are the library's defaults today; pinned so that an upgrade
+  // can neither open the phone's files to pages nor let an https page load http.
+  allowFileAccess: false,
+  mixedContentMode: 'never',
 } as const satisfies WebViewProps;
 
 // Without this the library covers the engine's own error page with its own.
@@ -107,14 +111,28 @@ function pageFinishedHandler(
   return reportingErrors((event) => onPageFinished(event.nativeEvent.url));
 }
 
+// The library has already answered Android that the app lives on; the event
+// carries didCrash (a crash, or killed for memory), which changes nothing here.
+function viewGoneHandler(
+  onViewGone: ForumWebViewProps['onViewGone'],
+): NonNullable<WebViewProps['onRenderProcessGone']> {
+  return reportingErrors(() => onViewGone());
+}
+
 /**
  * The request and the handlers are creation parameters: later renders never
  * change what the view was created with.
  */
-export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: ForumWebViewProps) {
+export function ForumWebView({
+  initialRequest,
+  onViewCreated,
+  onPageFinished,
+  onViewGone,
+}: ForumWebViewProps) {
   const [source] = useState(() => ({ uri: initialRequest.url.href }));
   const [nativeConfig] = useState(() => ({ component: controllableHost(onViewCreated) }));
   const [onLoad] = useState(() => pageFinishedHandler(onPageFinished));
+  const [onRenderProcessGone] = useState(() => viewGoneHandler(onViewGone));
 
   return (
     <WebView
@@ -124,6 +142,7 @@ export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: 
       nativeConfig={nativeConfig}
       onLoad={onLoad}
       onError={keepEnginesErrorPage}
+      onRenderProcessGone={onRenderProcessGone}
     />
   );
 }

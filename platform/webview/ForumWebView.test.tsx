@@ -10,16 +10,33 @@ import { urlRequest, type WebViewController } from './webView';
 
 const dispatchCommand = dispatchedCommands();
 
+// The library's component, rendered for real, with the props that it was given
+// recorded: the host's props cannot tell a pinned setting from a default.
+jest.mock('react-native-webview', () => {
+  const actual = jest.requireActual('react-native-webview');
+  const { createElement } = jest.requireActual('react');
+  const givenProps = jest.fn();
+  function WebView(props: object) {
+    givenProps(props);
+    return createElement(actual.WebView, props);
+  }
+  return { ...actual, WebView, givenProps };
+});
+const givenProps = (jest.requireMock('react-native-webview') as { givenProps: jest.Mock })
+  .givenProps;
+
 const HOME = 'https://forum.test/';
 
 async function renderWebView() {
   const onViewCreated = jest.fn<void, [WebViewController]>();
   const onPageFinished = jest.fn<void, [string]>();
+  const onViewGone = jest.fn<void, []>();
   await render(
     <ForumWebView
       initialRequest={urlRequest(HOME)}
       onViewCreated={onViewCreated}
       onPageFinished={onPageFinished}
+      onViewGone={onViewGone}
     />,
   );
   const host = renderedWebView();
@@ -38,7 +55,7 @@ async function renderWebView() {
       }),
     );
   };
-  return { host, fire, onViewCreated, onPageFinished };
+  return { host, fire, onViewCreated, onPageFinished, onViewGone };
 }
 
 const loadEvent = (url: string) => ({
@@ -70,6 +87,8 @@ test('the native view gets every setting explicitly, and nothing that adds to pa
     incognito: false,
     minimumFontSize: 8,
     geolocationEnabled: false,
+    allowFileAccess: false,
+    mixedContentMode: 'never',
     messagingEnabled: false,
     newSource: { uri: HOME },
   });
@@ -85,6 +104,25 @@ test('the native view gets every setting explicitly, and nothing that adds to pa
     expect(host.props[absent]).toBeUndefined();
   }
 });
+
+test.each([
+  ['allowFileAccess', false],
+  ['mixedContentMode', 'never'],
+])('%s is given to the library, not left to its default', async (prop, value) => {
+  await renderWebView();
+  expect(givenProps).toHaveBeenLastCalledWith(expect.objectContaining({ [prop]: value }));
+});
+
+test.each([true, false])(
+  'a renderer that is gone (crashed: %s) is reported, and no page event',
+  async (didCrash) => {
+    const { fire, onViewGone, onPageFinished } = await renderWebView();
+    // What the library sends from RNCWebViewClient.onRenderProcessGone.
+    await fire('onRenderProcessGone', { ...loadEvent(HOME), didCrash });
+    expect(onViewGone).toHaveBeenCalledTimes(1);
+    expect(onPageFinished).not.toHaveBeenCalled();
+  },
+);
 
 test('the view is reported with a controller before any page event', async () => {
   const { fire, onViewCreated, onPageFinished } = await renderWebView();
@@ -154,6 +192,7 @@ test('a handler that throws is reported, not thrown into the native event', asyn
       initialRequest={urlRequest(HOME)}
       onViewCreated={() => {}}
       onPageFinished={onPageFinished}
+      onViewGone={() => {}}
     />,
   );
   const host = renderedWebView();
@@ -173,6 +212,17 @@ test('the installed library still offers the native commands we send', () => {
   );
   expect(manager).toMatch(/"loadUrl" -> \{[^}]*webView\.loadUrl\(url\)/);
   expect(manager).toMatch(/"goBack" -> webView\.goBack\(\)/);
+});
+
+test('the installed library still keeps the app alive when the renderer is gone, and says so', () => {
+  const client = readFileSync(
+    require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
+    'utf8',
+  );
+  const gone = /public boolean onRenderProcessGone\([^)]*\) \{([\s\S]*?)\n {4}\}/.exec(client)?.[1];
+  expect(gone).toContain('new TopRenderProcessGoneEvent(');
+  // Returning false would let Android kill the app with its renderer.
+  expect(gone?.trim().endsWith('return true;')).toBe(true);
 });
 
 test('a callback ref on the host gets the host view, the one that the commands go to', async () => {

@@ -26,4 +26,10 @@ export interface ForumWebViewProps {
   readonly onViewCreated: (controller: WebViewController) => void;
   /** Reported once each time a page load stops, finished or failed. */
   readonly onPageFinished: (url: string) => void;
+  /**
+   * Reported when the engine's process that drew the view is gone (killed for
+   * memory, or crashed): the view shows nothing from then on and takes no
+   * requests. Only a new view loads again. Browsers never report it.
+   */
+  readonly onViewGone: () => void;
 }

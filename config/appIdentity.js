@@ -75,32 +75,38 @@ function checkAppId(id) {
   return id;
 }
 
-/** A segment of an id from a label of a host: "-" becomes "_", a digit or "_" first gets an "x". */
+// A label of a host never ends with "-", so a segment that ends with "_" comes
+// from no label as such: the mark of a label that had to be changed. Two hosts
+// thus never share an id.
 function segmentOf(label) {
-  let segment = label.toLowerCase().replace(/[^a-z0-9]/g, '_');
-  if (!/^[a-z]/.test(segment)) segment = `x${segment}`;
+  const segment = label.replace(/-/g, '_');
+  if (/^[0-9]/.test(segment)) return `x${segment}_`;
   return KEYWORDS.has(segment) ? `${segment}_` : segment;
 }
 
 /**
  * The id of a host's app, the same for every build of it: its labels reversed
- * (forum.example.org gives org.example.forum), each made a valid segment. A
- * host of one label gets "app." in front; one too long is cut and keeps a
- * digest of the whole host, so that two long hosts still get two ids.
+ * (forum.example.org gives org.example.forum), "-" as "_", a label that starts
+ * with a digit or is a keyword marked with a "_" at its end. A host of one
+ * label gets "app_" in front; an id too long loses its last segments and ends
+ * in a digest of the whole host, so that two long hosts still get two ids.
  */
 function deriveAppId(host) {
   const name = host
     .toLowerCase()
     .replace(/^\[|\]$/g, '')
     .replace(/\.$/, '');
-  const segments = name.split(/[.:]/).filter(Boolean).reverse().map(segmentOf);
-  if (segments.length < 2) segments.unshift('app');
-  let id = segments.join('.');
-  if (id.length > MAX_ID_LENGTH) {
-    const digest = crypto.createHash('sha256').update(name).digest('hex').slice(0, 12);
-    id = `${id.slice(0, MAX_ID_LENGTH - digest.length - 2).replace(/\.+$/, '')}.x${digest}`;
-  }
-  return id;
+  const segments = name
+    .split(/[.:]/)
+    .filter(Boolean)
+    .reverse()
+    .map((label) => segmentOf(label.replace(/[^a-z0-9-]/g, '_')));
+  if (segments.length < 2) segments.unshift('app_');
+  const id = segments.join('.');
+  if (id.length <= MAX_ID_LENGTH) return id;
+  const digest = `x${crypto.createHash('sha256').update(name).digest('hex').slice(0, 12)}`;
+  while (segments.join('.').length + digest.length + 1 > MAX_ID_LENGTH) segments.pop();
+  return [...segments, digest].join('.');
 }
 
 /** The application id of a build: APP_ID when given, else the one derived from the address. */
@@ -114,8 +120,9 @@ function resolveAppId(env, homeUrl) {
 function checkAppName(name) {
   let rule;
   if (name.trim() === '') rule = NAME_RULES.empty;
-  // Line breaks, tabs, and the characters that reorder or hide text.
-  else if (/[\p{Cc}\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u.test(name)) {
+  // Line breaks, tabs, and the characters that reorder or hide text (the joiners
+  // that emoji and some scripts need stay).
+  else if (/[\p{Cc}\u2028\u2029\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u.test(name)) {
     rule = NAME_RULES.control;
   } else if (name.trim() !== name) rule = NAME_RULES.spaces;
   else if (characterCount(name) > MAX_NAME_LENGTH) rule = NAME_RULES.length;

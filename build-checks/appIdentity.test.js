@@ -17,6 +17,7 @@ const {
   resolveAppName,
 } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
+const { buildPreview } = require('../preview/build');
 const { preflight } = require('../scripts/build-android');
 
 const { copyProject, expo, projectRoot } = require('./expo');
@@ -301,5 +302,40 @@ describe('the generated project', () => {
     expect(read('src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Forum &amp; &lt;Co&gt;</string>',
     );
+  });
+});
+
+describe('the preview', () => {
+  let dist;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-identity-web-'));
+  });
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  it('titles its page and its web manifest after APP_NAME', () => {
+    withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
+      buildPreview('https://forum.example.org/', dist, { notices: [] }),
+    );
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    expect(html).toContain('<title>Forum &amp; &lt;Co&gt;</title>');
+    expect(html).toContain('<link rel="manifest" href="/manifest.json" />');
+    expect(JSON.parse(fs.readFileSync(path.join(dist, 'manifest.json'), 'utf8'))).toMatchObject({
+      name: 'Forum & <Co>',
+      short_name: 'Forum & <Co>',
+      theme_color: '#4CAF50',
+    });
+    // The title the running app reports, inlined into its bundle.
+    const bundles = fs
+      .readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
+      .map((file) =>
+        fs.readFileSync(path.join(dist, '_expo', 'static', 'js', 'web', file), 'utf8'),
+      );
+    expect(bundles.some((code) => code.includes('"Forum & <Co>"'))).toBe(true);
+  });
+
+  it('refuses a bad APP_NAME before it builds', () => {
+    expect(() =>
+      withEnv({ APP_NAME: 'x'.repeat(31) }, () => buildPreview('https://forum.example.org/', dist)),
+    ).toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
   });
 });

@@ -5,6 +5,7 @@
 
 const net = require('net');
 
+const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
 const { buildPreview } = require('./build');
 const { startDemoForum } = require('./demo-forum');
@@ -55,6 +56,8 @@ async function main() {
     );
     windowMode = false;
   }
+  // A bad name stops here, before anything starts.
+  const appName = resolveAppName(process.env);
   let forumUrl = process.env.FORUM_URL;
   if (forumUrl) {
     forumUrl = checkForumUrl(forumUrl);
@@ -83,7 +86,7 @@ async function main() {
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
   console.log(
-    `\nQuillora preview: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
+    `\n${appName} preview of ${forumUrl}: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
   );
   if (windowMode) {
     const opened = await openWindow({ previewUrl: preview.url, forumUrl, log: console.log });

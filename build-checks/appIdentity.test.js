@@ -90,6 +90,13 @@ describe('APP_ID', () => {
     expect(message.length).toBeLessThan(400);
   });
 
+  it('cuts a long value where it echoes it', () => {
+    const id = `org.${'a'.repeat(100 * 1024)}`;
+    expect(() => checkAppId(id)).toThrow(
+      `APP_ID="${id.slice(0, 300)}"… (${id.length} characters in all) is not an Android application id: it may be at most 150 characters long;`,
+    );
+  });
+
   it.each([
     ['forum.example.org', 'org.example.forum'],
     ['Forum.Example.ORG', 'org.example.forum'],
@@ -182,6 +189,8 @@ describe('APP_NAME', () => {
   ])('refuses %j in one line that names the rule', (name, rule) => {
     expect(() => checkAppName(name)).toThrow(rule);
     expect(() => checkAppName(name)).toThrow(/^APP_NAME=".*" is not an app name: [^\n]*\.$/);
+    // Shown with what would hide or reorder the message's text as escapes.
+    expect(() => checkAppName(name)).not.toThrow(/[\p{Cc}\u200b\u202a-\u202e]/u);
   });
 
   it('is "Quillora" unless APP_NAME is set', () => {

@@ -6,6 +6,8 @@
 
 const crypto = require('crypto');
 
+const { shownValue } = require('./shown.js');
+
 const ID_SETTING = 'APP_ID';
 const NAME_SETTING = 'APP_NAME';
 const DEFAULT_APP_NAME = 'Quillora';
@@ -69,7 +71,7 @@ function checkAppId(id) {
   const rule = appIdRule(id);
   if (rule) {
     throw configError(
-      `${ID_SETTING}=${JSON.stringify(id).slice(0, 200)} is not an Android application id: ${rule}; for example org.example.forum.`,
+      `${ID_SETTING}=${shownValue(id)} is not an Android application id: ${rule}; for example org.example.forum.`,
     );
   }
   return id;
@@ -127,8 +129,7 @@ function checkAppName(name) {
   } else if (name.trim() !== name) rule = NAME_RULES.spaces;
   else if (characterCount(name) > MAX_NAME_LENGTH) rule = NAME_RULES.length;
   if (rule) {
-    const shown = JSON.stringify(Array.from(name).slice(0, 60).join(''));
-    throw configError(`${NAME_SETTING}=${shown} is not an app name: ${rule}.`);
+    throw configError(`${NAME_SETTING}=${shownValue(name)} is not an app name: ${rule}.`);
   }
   return name;
 }

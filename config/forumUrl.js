@@ -1,7 +1,9 @@
-// The forum's address is the one setting of a build. It is read here, from
+// The forum's address, the first setting of a build. It is read here, from
 // FORUM_URL, by the app config and the bundler alike, so that a bad value stops
 // every kind of build with the same message.
 'use strict';
+
+const { shownValue } = require('./shown.js');
 
 const SETTING = 'FORUM_URL';
 const DEFAULT_FORUM_URL = 'https://forum.example.com/';
@@ -28,7 +30,7 @@ const RULES = {
   // URL() maps what it is given to the name it sends, silently: a letter of
   // another script to punycode, an invisible character to nothing, "%2E" to ".".
   ascii: (given, sent) =>
-    `the host must be written as it is sent, in ASCII: ${cut(given)} is sent as ${cut(sent)}`,
+    `the host must be written as it is sent, in ASCII: ${shownValue(given)} is sent as ${shownValue(sent)}`,
   path: 'the path must be exactly "/"',
   query: 'it must have no query',
   fragment: 'it must have no fragment',
@@ -44,10 +46,6 @@ const BARE_HOST = /^(?:[^/?#\s:@]+\.[^/?#\s:@]+|[^/?#\s:@]+:\d+(?:[/?#]|$))/;
 const LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 
-// A longer value is cut where it is echoed, so that a message stays readable;
-// any address of a length a host can have is shown whole.
-const SHOWN_LENGTH = 300;
-
 /** The part of a value that may be a password: after `prefix`, up to the "@" at `at`. */
 function maskedPart(text) {
   const at = text.lastIndexOf('@');
@@ -57,27 +55,11 @@ function maskedPart(text) {
   return at !== -1 && prefix.length <= at ? { prefix, at } : null;
 }
 
-/** Quotes a text, with every character that hides or moves text as an escape. */
-function quoted(text) {
-  return JSON.stringify(text).replace(/[\p{C}\p{Z}]/gu, (c) => {
-    if (c === ' ') return c;
-    const code = c.codePointAt(0);
-    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
-}
-
-/** A text quoted for a message, cut to a readable length. */
-function cut(text) {
-  const chars = Array.from(text);
-  if (chars.length <= SHOWN_LENGTH) return quoted(text);
-  return `${quoted(chars.slice(0, SHOWN_LENGTH).join(''))}… (${chars.length} characters in all)`;
-}
-
 /** Shows a value in a message: never a password, never a character that hides or moves text. */
 function shown(value) {
   const text = String(value);
   const mask = maskedPart(text);
-  return cut(mask ? `${mask.prefix}***${text.slice(mask.at)}` : text);
+  return shownValue(mask ? `${mask.prefix}***${text.slice(mask.at)}` : text);
 }
 
 function reject(value, rule, offered) {

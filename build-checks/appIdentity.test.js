@@ -283,14 +283,17 @@ describe('the build command', () => {
   });
 });
 
-describe('the generated project', () => {
-  let work;
-  beforeAll(() => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-identity-'));
-  });
-  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+// The prebuild's project and the preview's build, in one folder that goes with the run.
+let scratch;
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-identity-'));
+});
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
+describe('the generated project', () => {
   it('is the app of the forum it was built for, under its name', () => {
+    const work = path.join(scratch, 'project');
+    fs.mkdirSync(work);
     copyProject(work);
     const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
       cwd: work,
@@ -315,36 +318,34 @@ describe('the generated project', () => {
 });
 
 describe('the preview', () => {
-  let dist;
-  beforeAll(() => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-identity-web-'));
-  });
-  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+  const dist = () => path.join(scratch, 'web');
 
   it('titles its page and its web manifest after APP_NAME', () => {
     withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
-      buildPreview('https://forum.example.org/', dist, { notices: [] }),
+      buildPreview('https://forum.example.org/', dist(), { notices: [] }),
     );
-    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const html = fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
     expect(html).toContain('<title>Forum &amp; &lt;Co&gt;</title>');
     expect(html).toContain('<link rel="manifest" href="/manifest.json" />');
-    expect(JSON.parse(fs.readFileSync(path.join(dist, 'manifest.json'), 'utf8'))).toMatchObject({
+    expect(JSON.parse(fs.readFileSync(path.join(dist(), 'manifest.json'), 'utf8'))).toMatchObject({
       name: 'Forum & <Co>',
       short_name: 'Forum & <Co>',
       theme_color: '#4CAF50',
     });
     // The title the running app reports, inlined into its bundle.
     const bundles = fs
-      .readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
+      .readdirSync(path.join(dist(), '_expo', 'static', 'js', 'web'))
       .map((file) =>
-        fs.readFileSync(path.join(dist, '_expo', 'static', 'js', 'web', file), 'utf8'),
+        fs.readFileSync(path.join(dist(), '_expo', 'static', 'js', 'web', file), 'utf8'),
       );
     expect(bundles.some((code) => code.includes('"Forum & <Co>"'))).toBe(true);
   });
 
   it('refuses a bad APP_NAME before it builds', () => {
     expect(() =>
-      withEnv({ APP_NAME: 'x'.repeat(31) }, () => buildPreview('https://forum.example.org/', dist)),
+      withEnv({ APP_NAME: 'x'.repeat(31) }, () =>
+        buildPreview('https://forum.example.org/', dist()),
+      ),
     ).toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
   });
 });

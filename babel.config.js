@@ -1,26 +1,34 @@
+const { resolveAppName } = require('./config/appIdentity.js');
 const { resolveHomeUrl } = require('./config/forumUrl.js');
 
-// Bakes the forum's address into the bundle as a string constant. The bundler
-// keys its cache on the same value (metro.config.js), so a changed FORUM_URL is
-// never served from an older build's cache.
-function inlineHomeUrl({ types: t }) {
-  const homeUrl = resolveHomeUrl(process.env);
+// Bakes the build's settings into the bundle as string constants: the forum's
+// address and the app's name, which the app reports as its title. The bundler
+// keys its cache on the same values (metro.config.js), so a changed FORUM_URL
+// or APP_NAME is never served from an older build's cache.
+const INLINED = {
+  'process.env.QUILLORA_HOME_URL': resolveHomeUrl,
+  'process.env.QUILLORA_APP_NAME': resolveAppName,
+};
+
+function inlineSettings({ types: t }) {
+  const values = Object.entries(INLINED).map(([name, resolve]) => [name, resolve(process.env)]);
   return {
-    name: 'inline-home-url',
+    name: 'inline-settings',
     visitor: {
       MemberExpression(path) {
-        if (path.matchesPattern('process.env.QUILLORA_HOME_URL')) {
-          path.replaceWith(t.stringLiteral(homeUrl));
-        }
+        const found = values.find(([name]) => path.matchesPattern(name));
+        if (found) path.replaceWith(t.stringLiteral(found[1]));
       },
     },
   };
 }
 
 module.exports = function (api) {
-  api.cache.using(() => resolveHomeUrl(process.env));
+  api.cache.using(() =>
+    JSON.stringify(Object.values(INLINED).map((resolve) => resolve(process.env))),
+  );
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineHomeUrl],
+    plugins: [inlineSettings],
   };
 };

@@ -1,13 +1,17 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { resolveAppName } = require('./config/appIdentity.js');
 const { bundleHomeUrl, checkBundleHomeUrl } = require('./config/forumUrl.js');
 
 const config = getDefaultConfig(__dirname);
 
-// The address is inlined by babel.config.js; a new address must mean new
-// transforms, or an old one could stay in a new bundle. Every bundle loads this
-// file, also one whose transforms all come from the cache, so a release without
-// FORUM_URL stops here.
-config.cacheVersion = `home-url:${bundleHomeUrl(process.env)}`;
+// The address and the name are inlined by babel.config.js; a new value must
+// mean new transforms, or an old one could stay in a new bundle. Every bundle
+// loads this file, also one whose transforms all come from the cache, so a
+// release without FORUM_URL stops here.
+config.cacheVersion = JSON.stringify({
+  homeUrl: bundleHomeUrl(process.env),
+  appName: resolveAppName(process.env),
+});
 
 // Asked for every bundle, with its platform and mode, which this file is not told.
 const { getTransformOptions } = config.transformer;

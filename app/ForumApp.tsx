@@ -5,10 +5,10 @@ import { AppShell, type AppShellConfig } from '../platform/shell/AppShell';
 import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
 import { themeFromSwatch } from '../platform/shell/theme';
 
-import { appName } from '../config/appIdentity';
 import { themeSwatch } from './theme';
 
-export const appTitle = appName;
+/** The app's name, written into the bundle at build time from APP_NAME, as the launcher's label is. */
+export const appTitle: string = process.env.QUILLORA_APP_NAME;
 
 function wrapContent(screenArea: ReactNode): ReactNode {
   return <LoadingOverlayHost>{screenArea}</LoadingOverlayHost>;

@@ -1,4 +1,4 @@
-import { primaryColor } from '../config/appIdentity';
+import { primaryColor } from '../config/appColor';
 import type { Swatch } from '../platform/shell/theme';
 
 /** Material Design's green swatch, shades 50 to 900; its own value is shade 500. */

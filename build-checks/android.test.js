@@ -27,7 +27,11 @@ function prebuild() {
   copyProject(copy);
   // Twice, as an owner would after a change: what the plugins add must not pile up.
   for (let i = 0; i < 2; i += 1) {
-    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+    // A fixed id, whatever FORUM_URL this machine has: the checks below read its folders.
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: copy,
+      env: { APP_ID: 'org.quillora.forum' },
+    });
     expect(run.output).toMatch(/Finished prebuild/);
   }
   prebuilt = path.join(copy, 'android');

@@ -11,18 +11,7 @@ const path = require('path');
 const { collect, outputName } = require('../scripts/build-android');
 
 const { copyProject } = require('./expo');
-
-/** This machine's JDK 17: the one the command itself looks for. */
-function realJavaHome() {
-  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const java = path.join(dir, 'java');
-    if (fs.existsSync(java)) return path.dirname(path.dirname(fs.realpathSync(java)));
-  }
-  throw new Error(
-    'These checks need a JDK 17 on the PATH or in JAVA_HOME (keytool comes with it).',
-  );
-}
+const { jdkHome } = require('./jdk');
 
 let work;
 let copy;
@@ -56,7 +45,7 @@ beforeAll(() => {
   fs.mkdirSync(at('empty-path'));
   fs.mkdirSync(at('tmp'));
 
-  const javaHome = realJavaHome();
+  const javaHome = jdkHome();
   keystore = at('upload.keystore');
   const recordingJdk = at('jdk-keytool');
   fs.mkdirSync(path.join(recordingJdk, 'bin'), { recursive: true });

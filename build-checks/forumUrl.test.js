@@ -19,6 +19,8 @@ const REASONS = {
   query: /: it must have no query\./,
   fragment: /: it must have no fragment\./,
   userInfo: /: it must carry no user name or password\./,
+  ipv4: /: an IPv4 address must be four numbers from 0 to 255 with dots between them/,
+  ascii: /: the host must be written as it is sent, in ASCII: ".*" is sent as ".*"\./,
 };
 
 const outcome = (value) => {
@@ -51,6 +53,10 @@ function expectContract(value) {
   if (error.suggestion !== undefined) {
     expect(checkForumUrl(error.suggestion)).toBe(error.suggestion);
     expect(error.message).toContain(`Did you mean "${error.suggestion}"?`);
+    // Never an address that the message hides behind its mask.
+    if (error.message.includes('***@')) {
+      expect(error.message.toLowerCase()).toContain(`***@${new URL(error.suggestion).host}`);
+    }
   }
   return { error };
 }
@@ -143,6 +149,77 @@ describe('FORUM_URL', () => {
   ])('suggests nothing for %j, where nothing sure can be said', (value) => {
     expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ suggestion: undefined }));
     expect(() => checkForumUrl(value)).not.toThrow(/Did you mean/);
+  });
+
+  it.each([
+    [
+      'https://forum.ex\u0430mple.org/',
+      '"forum.ex\u0430mple.org" is sent as "forum.xn--exmple-4nf.org"',
+    ],
+    [
+      'https://forum.exa\u200bmple.org/',
+      '"forum.exa\\u200bmple.org" is sent as "forum.example.org"',
+    ],
+    [
+      'https://forum.exam\u00adple.org/',
+      '"forum.exam\\u00adple.org" is sent as "forum.example.org"',
+    ],
+    ['https://forum%2Eexample.org/', '"forum%2Eexample.org" is sent as "forum.example.org"'],
+    ['https://\uff46orum.example.org/', '"\uff46orum.example.org" is sent as "forum.example.org"'],
+    [
+      'https://xn--exmple-4nf.org\u3002/',
+      '"xn--exmple-4nf.org\u3002" is sent as "xn--exmple-4nf.org."',
+    ],
+  ])('refuses %j, whose host is sent as another, naming both', (value, forms) => {
+    expect(() => checkForumUrl(value)).toThrow(
+      `: the host must be written as it is sent, in ASCII: ${forms}.`,
+    );
+    expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ suggestion: undefined }));
+  });
+
+  it.each([
+    'https://999/',
+    'https://1.2.3/',
+    'https://127.1/',
+    'https://0x7f.0.0.1/',
+    'https://010.0.0.1/',
+  ])('refuses %s: an IPv4 address is four dotted numbers', (value) => {
+    expect(() => checkForumUrl(value)).toThrow(REASONS.ipv4);
+    expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ suggestion: undefined }));
+  });
+
+  it.each([
+    ['https://192.0.2.10/', 'https://192.0.2.10/'],
+    ['https://FORUM.Example.ORG/', 'https://forum.example.org/'],
+    ['https://xn--exmple-4nf.org/', 'https://xn--exmple-4nf.org/'],
+    ['https://[0:0::1]/', 'https://[::1]/'],
+  ])('still accepts %s, as %s', (value, canonical) => {
+    expect(checkForumUrl(value)).toBe(canonical);
+  });
+
+  it.each([
+    'https://evil.example\\@forum.example.org/',
+    'https://forum.example.org/@',
+    'https://forum.example.org/#@evil.example',
+  ])('suggests for %j no address that its message masks', (value) => {
+    expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ suggestion: undefined }));
+    expect(() => checkForumUrl(value)).toThrow('***@');
+    expect(() => checkForumUrl(value)).not.toThrow(/Did you mean/);
+  });
+
+  it('cuts a long value where it echoes it', () => {
+    const value = `https://forum.example.org/${'a'.repeat(100 * 1024)}`;
+    let message;
+    try {
+      checkForumUrl(value);
+    } catch (error) {
+      message = error.message;
+    }
+    expect(message.length).toBeLessThan(600);
+    expect(message).toContain(`"${value.slice(0, 300)}"… (${value.length} characters in all)`);
+    expect(message).toMatch(
+      /: the path must be exactly "\/"\. Did you mean "https:\/\/forum\.example\.org\/"\?$/,
+    );
   });
 
   it('shows characters that would hide or reorder the text as escapes', () => {
@@ -340,7 +417,9 @@ describe('FORUM_URL, for any value', () => {
       fc.property(withFault, ({ value, reason, mended, secret }) => {
         const { error } = expectContract(value);
         expect(error?.message).toMatch(reason);
-        if (mended) expect(error.suggestion).toBe(mended);
+        // A "@" after the host masks the host too: then nothing is suggested.
+        const masked = error.message.includes('***@') && !secret;
+        if (mended) expect(error.suggestion).toBe(masked ? undefined : mended);
         if (secret) expect(error.message).not.toContain(secret);
       }),
     );

@@ -1,9 +1,161 @@
-// The app's name and colour, read by app.config.ts (the launcher's label, the
-// app switcher, the icon's background) and by app/ (the shell's title and theme).
+// Who the app is on a phone: its application id (APP_ID) and its name
+// (APP_NAME). Read by the app config, the bundler and the build command, so
+// that a bad value stops every kind of build with the same message. Two forums'
+// apps must be two apps, so the id comes from the forum's host unless given.
 'use strict';
 
-const appName = 'Quillora';
-// Material green 500: the theme's primary colour.
-const primaryColor = '#4CAF50';
+const crypto = require('crypto');
 
-module.exports = { appName, primaryColor };
+const { shownValue } = require('./shown.js');
+
+const ID_SETTING = 'APP_ID';
+const NAME_SETTING = 'APP_NAME';
+const DEFAULT_APP_NAME = 'Quillora';
+// Google Play's limit for a package name.
+const MAX_ID_LENGTH = 150;
+// What a launcher shows under an icon is short; longer names are cut there anyway.
+const MAX_NAME_LENGTH = 30;
+
+// The id is also the Kotlin package of MainActivity, which prebuild writes
+// unquoted: a Java or a Kotlin keyword as a segment does not compile.
+const KEYWORDS = new Set(
+  [
+    // Java, with its literals.
+    'abstract assert boolean break byte case catch char class const continue default do double',
+    'else enum extends final finally float for goto if implements import instanceof int interface',
+    'long native new package private protected public return short static strictfp super switch',
+    'synchronized this throw throws transient try void volatile while true false null',
+    // Kotlin's hard keywords that Java lacks.
+    'as fun in is object typealias typeof val var when',
+  ]
+    .join(' ')
+    .split(' '),
+);
+
+const ID_RULES = {
+  segments: 'it must have at least two segments separated by dots, none of them empty',
+  start: 'each segment must start with a letter',
+  characters: 'it may hold only letters a-z and A-Z, digits and "_", with dots between segments',
+  keyword: 'no segment may be a Java or Kotlin keyword',
+  length: `it may be at most ${MAX_ID_LENGTH} characters long`,
+};
+
+const NAME_RULES = {
+  empty: 'it must not be empty',
+  spaces: 'it must not start or end with a space',
+  control: 'it must hold no control or direction character',
+  length: `it may be at most ${MAX_NAME_LENGTH} characters long`,
+};
+
+function configError(message) {
+  const error = new Error(message);
+  // Expo's CLI prints a ConfigError's message alone, without a stack trace.
+  error.name = 'ConfigError';
+  return error;
+}
+
+/** The first of Android's rules for an application id that `id` breaks, if any. */
+function appIdRule(id) {
+  if (id.length > MAX_ID_LENGTH) return ID_RULES.length;
+  if (/[^A-Za-z0-9_.]/.test(id)) return ID_RULES.characters;
+  const segments = id.split('.');
+  if (segments.length < 2 || segments.includes('')) return ID_RULES.segments;
+  if (!segments.every((segment) => /^[A-Za-z]/.test(segment))) return ID_RULES.start;
+  const keyword = segments.find((segment) => KEYWORDS.has(segment));
+  if (keyword) return `${ID_RULES.keyword} ("${keyword}" is one)`;
+  return undefined;
+}
+
+/** Returns `id` if it is a valid application id, or throws one line that names the rule. */
+function checkAppId(id) {
+  const rule = appIdRule(id);
+  if (rule) {
+    throw configError(
+      `${ID_SETTING}=${shownValue(id)} is not an Android application id: ${rule}; for example org.example.forum.`,
+    );
+  }
+  return id;
+}
+
+// A label of a host never ends with "-", so a segment that ends with "_" comes
+// from no label as such: the mark of a label that had to be changed. Two hosts
+// thus never share an id.
+function segmentOf(label) {
+  const segment = label.replace(/-/g, '_');
+  if (/^[0-9]/.test(segment)) return `x${segment}_`;
+  return KEYWORDS.has(segment) ? `${segment}_` : segment;
+}
+
+/**
+ * The id of a host's app, the same for every build of it: its labels reversed
+ * (forum.example.org gives org.example.forum), "-" as "_", a label that starts
+ * with a digit or is a keyword marked with a "_" at its end. A host of one
+ * label gets "app_" in front; an id too long loses its last segments and ends
+ * in a digest of the whole host, so that two long hosts still get two ids.
+ */
+function deriveAppId(host) {
+  const name = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  const segments = name
+    .split(/[.:]/)
+    .filter(Boolean)
+    .reverse()
+    .map((label) => segmentOf(label.replace(/[^a-z0-9-]/g, '_')));
+  if (segments.length < 2) segments.unshift('app_');
+  const id = segments.join('.');
+  if (id.length <= MAX_ID_LENGTH) return id;
+  const digest = `x${crypto.createHash('sha256').update(name).digest('hex').slice(0, 12)}`;
+  while (segments.join('.').length + digest.length + 1 > MAX_ID_LENGTH) segments.pop();
+  return [...segments, digest].join('.');
+}
+
+/** The application id of a build: APP_ID when given, else the one derived from the address. */
+function resolveAppId(env, homeUrl) {
+  const value = env[ID_SETTING];
+  if (value !== undefined && value !== '') return checkAppId(value);
+  return deriveAppId(new URL(homeUrl).hostname);
+}
+
+/** Returns `name` if it can be the app's name, or throws one line that names the rule. */
+function checkAppName(name) {
+  let rule;
+  if (name.trim() === '') rule = NAME_RULES.empty;
+  // Line breaks, tabs, and the characters that reorder or hide text (the joiners
+  // that emoji and some scripts need stay).
+  else if (/[\p{Cc}\u2028\u2029\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u.test(name)) {
+    rule = NAME_RULES.control;
+  } else if (name.trim() !== name) rule = NAME_RULES.spaces;
+  else if (characterCount(name) > MAX_NAME_LENGTH) rule = NAME_RULES.length;
+  if (rule) {
+    throw configError(`${NAME_SETTING}=${shownValue(name)} is not an app name: ${rule}.`);
+  }
+  return name;
+}
+
+/** Characters as a reader counts them: an emoji or a letter with its accents is one. */
+function characterCount(text) {
+  return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
+    .length;
+}
+
+/** The app's name on the launcher and in the app switcher: APP_NAME, else "Quillora". */
+function resolveAppName(env = process.env) {
+  const value = env[NAME_SETTING];
+  return value === undefined ? DEFAULT_APP_NAME : checkAppName(value);
+}
+
+module.exports = {
+  ID_SETTING,
+  NAME_SETTING,
+  DEFAULT_APP_NAME,
+  MAX_ID_LENGTH,
+  MAX_NAME_LENGTH,
+  appIdRule,
+  checkAppId,
+  checkAppName,
+  deriveAppId,
+  resolveAppId,
+  resolveAppName,
+};

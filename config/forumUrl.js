@@ -1,7 +1,9 @@
-// The forum's address is the one setting of a build. It is read here, from
+// The forum's address, the first setting of a build. It is read here, from
 // FORUM_URL, by the app config and the bundler alike, so that a bad value stops
 // every kind of build with the same message.
 'use strict';
+
+const { shownValue } = require('./shown.js');
 
 const SETTING = 'FORUM_URL';
 const DEFAULT_FORUM_URL = 'https://forum.example.com/';
@@ -26,6 +28,11 @@ const RULES = {
   emptyLabel: 'the host has an empty label (two dots in a row, or a dot at an end)',
   longName: 'the host name is too long (at most 63 characters between dots, 253 in all)',
   port: 'the port must be a number from 1 to 65535',
+  ipv4: 'an IPv4 address must be four numbers from 0 to 255 with dots between them, such as 192.0.2.10',
+  // URL() maps what it is given to the name it sends, silently: a letter of
+  // another script to punycode, an invisible character to nothing, "%2E" to ".".
+  ascii: (given, sent) =>
+    `the host must be written as it is sent, in ASCII: ${shownValue(given)} is sent as ${shownValue(sent)}`,
   path: 'the path must be exactly "/"',
   query: 'it must have no query',
   fragment: 'it must have no fragment',
@@ -41,24 +48,33 @@ const BARE_HOST = /^(?:[^/?#\s:@]+\.[^/?#\s:@]+|[^/?#\s:@]+:\d+(?:[/?#]|$))/;
 const LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 
-/** Shows a value in a message: never a password, never a character that hides or moves text. */
-function shown(value) {
-  let text = String(value);
+/** The part of a value that may be a password: after `prefix`, up to the "@" at `at`. */
+function maskedPart(text) {
   const at = text.lastIndexOf('@');
-  if (at !== -1) {
-    // Everything between the scheme and the last "@" may be a password, even
-    // where a "/" inside it means URL() would not read it as one.
-    const prefix = /^\s*[a-z][a-z0-9+.-]*:[/\\]*/i.exec(text)?.[0] ?? '';
-    if (prefix.length <= at) text = `${prefix}***${text.slice(at)}`;
-  }
-  return JSON.stringify(text).replace(/[\p{C}\p{Z}]/gu, (c) => {
-    if (c === ' ') return c;
-    const code = c.codePointAt(0);
-    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
+  // Everything between the scheme and the last "@" may be a password, even
+  // where a "/" inside it means URL() would not read it as one.
+  const prefix = /^\s*[a-z][a-z0-9+.-]*:[/\\]*/i.exec(text)?.[0] ?? '';
+  return at !== -1 && prefix.length <= at ? { prefix, at } : null;
 }
 
-function reject(value, rule, suggestion) {
+/** Shows a value in a message: never a password, never a character that hides or moves text. */
+function shown(value) {
+  const text = String(value);
+  const mask = maskedPart(text);
+  return shownValue(mask ? `${mask.prefix}***${text.slice(mask.at)}` : text);
+}
+
+function reject(value, rule, offered) {
+  // Only an address that the message shows: where it masks a possible
+  // password, the host must be the one right after the mask.
+  const mask = maskedPart(String(value));
+  const afterMask =
+    mask &&
+    String(value)
+      .slice(mask.at + 1)
+      .toLowerCase();
+  const suggestion =
+    offered && (!mask || afterMask.startsWith(new URL(offered).host)) ? offered : undefined;
   const hint = suggestion ? ` Did you mean "${suggestion}"?` : '';
   const error = new Error(`${SETTING}=${shown(value)} is not a forum home page: ${rule}.${hint}`);
   // The name Expo's CLI gives its own config errors: it then prints the
@@ -100,6 +116,10 @@ function inspect(value, { release = false } = {}) {
     return { rule: RULES.hostName };
   }
   const name = url.hostname;
+  // IPv6 has forms of its own ("[0:0::1]" is "[::1]"), none of them a name.
+  if (!name.startsWith('[') && name !== host.toLowerCase()) {
+    return { rule: IPV4.test(name) ? RULES.ipv4 : RULES.ascii(host, name) };
+  }
   if (!name.startsWith('[') && !IPV4.test(name)) {
     // URL() takes names that no resolver finds; a forum needs one that resolves
     // and that a certificate can be issued for.

@@ -4,6 +4,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { primaryColor } = require('../config/appColor');
+const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
 const { runExpo } = require('../scripts/expoCli');
 const { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } = require('./frameSandbox');
@@ -32,15 +34,47 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
   );
 }
 
+const escapeHtml = (text) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+
+/**
+ * The app's name on the page: the title, which Expo's export writes in as it
+ * is (so "<" or "&" in a name is escaped here), and the web manifest, which
+ * the export writes none of.
+ */
+function writeAppName(outputDir, appName) {
+  const manifest = {
+    name: appName,
+    short_name: appName,
+    start_url: '/',
+    display: 'standalone',
+    theme_color: primaryColor,
+    background_color: '#FFFFFF',
+  };
+  fs.writeFileSync(path.join(outputDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  const file = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const title = `<title>${appName}</title>`;
+  if (!html.includes(title)) throw new Error(`${file} has no title ${title}`);
+  fs.writeFileSync(
+    file,
+    html
+      .replace(title, () => `<title>${escapeHtml(appName)}</title>`)
+      .replace('</head>', '<link rel="manifest" href="/manifest.json" />\n</head>'),
+  );
+}
+
 /** Exports the web build for `forumUrl` into `outputDir`, and returns that folder. */
 function buildPreview(forumUrl, outputDir, { notices } = {}) {
-  // Throws the address's own message before a build is started for it.
+  // Throws the address's or the name's own message before a build is started for it.
   const homeUrl = checkForumUrl(forumUrl);
+  const appName = resolveAppName(process.env);
   const result = runExpo(['export', '--platform', 'web', '--output-dir', outputDir], {
-    env: { FORUM_URL: homeUrl },
+    env: { FORUM_URL: homeUrl, APP_NAME: appName },
   });
   if (result.status !== 0)
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  writeAppName(outputDir, appName);
   writePreviewSettings(outputDir, { forumUrl: homeUrl, notices });
   return outputDir;
 }

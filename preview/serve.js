@@ -11,6 +11,7 @@ const net = require('net');
 const os = require('os');
 const path = require('path');
 
+const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
 const { buildPreview } = require('./build');
 const { startDemoForum } = require('./demo-forum');
@@ -84,6 +85,8 @@ async function main() {
     );
     windowMode = false;
   }
+  // A bad name stops here, before anything starts.
+  const appName = resolveAppName(process.env);
   let forumUrl = process.env.FORUM_URL;
   if (forumUrl) {
     forumUrl = checkForumUrl(forumUrl);
@@ -117,7 +120,7 @@ async function main() {
   const preview = await serveStatic(dist, { port: held.port });
   started.push(preview.close);
   console.log(
-    `\nQuillora preview: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
+    `\n${appName} preview of ${forumUrl}: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
   );
   if (windowMode) {
     const opened = await openWindow({

@@ -6,6 +6,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
+const { resolveAppId, resolveAppName } = require('../../config/appIdentity.js');
 const { checkForumUrl } = require('../../config/forumUrl.js');
 const { resolveVersionCode } = require('../../config/version.js');
 
@@ -39,6 +40,24 @@ const jdkTool = (env, tool) =>
     ? path.join(env.JAVA_HOME, 'bin', process.platform === 'win32' ? `${tool}.exe` : tool)
     : tool;
 
+/** The app's id and name, as the app config will read them; the id needs a good address. */
+function checkIdentity(env, homeUrl) {
+  const problems = [];
+  const identity = {};
+  try {
+    identity.appName = resolveAppName(env);
+  } catch (error) {
+    problems.push(error.message);
+  }
+  try {
+    if (homeUrl || given(env, 'APP_ID')) identity.appId = resolveAppId(env, homeUrl);
+  } catch (error) {
+    problems.push(error.message);
+  }
+  return { problems, ...identity };
+}
+
+/** The java that Gradle will use: JAVA_HOME's when set, else the one on PATH. */
 function checkJava(env) {
   const fromHome = given(env, 'JAVA_HOME');
   const bin = (tool) => jdkTool(env, tool);
@@ -110,6 +129,7 @@ function checkInstall() {
 module.exports = {
   REQUIRED_JAVA,
   checkAddress,
+  checkIdentity,
   checkInstall,
   checkJava,
   checkSdk,

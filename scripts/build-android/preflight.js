@@ -5,7 +5,14 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { checkAddress, checkInstall, checkJava, checkSdk, checkVersionCode } = require('./checks');
+const {
+  checkAddress,
+  checkIdentity,
+  checkInstall,
+  checkJava,
+  checkSdk,
+  checkVersionCode,
+} = require('./checks');
 const { projectRoot } = require('./project');
 const { checkKeystore, checkSigning, writeTempKeystore } = require('./signing');
 
@@ -16,6 +23,7 @@ const { checkKeystore, checkSigning, writeTempKeystore } = require('./signing');
  */
 function preflight(env) {
   const address = checkAddress(env);
+  const identity = checkIdentity(env, address.homeUrl);
   const java = checkJava(env);
   const version = checkVersionCode(env);
   const signing = checkSigning(env);
@@ -24,6 +32,7 @@ function preflight(env) {
     ...java.problems,
     ...checkSdk(env),
     ...address.problems,
+    ...identity.problems,
     ...version.problems,
     ...signing.problems,
   ];
@@ -47,6 +56,8 @@ function preflight(env) {
   return {
     problems: [],
     homeUrl: address.homeUrl,
+    appId: identity.appId,
+    appName: identity.appName,
     versionName,
     versionCode: version.versionCode,
     keystoreFile: keystore?.file ?? null,

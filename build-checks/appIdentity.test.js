@@ -1,0 +1,351 @@
+// The app's id and name: Android's rules for the id, the one derived from the
+// forum's host, and where both end up (the app config, the bundle, prebuild's
+// project, the build command's checks).
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const babel = require('@babel/core');
+const fc = require('fast-check');
+
+const {
+  appIdRule,
+  checkAppId,
+  checkAppName,
+  deriveAppId,
+  resolveAppId,
+  resolveAppName,
+} = require('../config/appIdentity');
+const { checkForumUrl } = require('../config/forumUrl');
+const { buildPreview } = require('../preview/build');
+const { preflight } = require('../scripts/build-android');
+
+const { copyProject, expo, projectRoot } = require('./expo');
+
+/** Runs `fn` with these settings in this process's environment (undefined: unset). */
+function withEnv(env, fn) {
+  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  const put = (values) => {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+  put(env);
+  try {
+    return fn();
+  } finally {
+    put(saved);
+  }
+}
+
+/** The app config as Expo reads it, with these settings in the environment. */
+const appConfigWith = (env) =>
+  withEnv(env, () => {
+    let config;
+    jest.isolateModules(() => {
+      config = require('../app.config').default({ config: {} });
+    });
+    return config;
+  });
+
+describe('APP_ID', () => {
+  it.each([
+    'org.example.forum',
+    'Org.Example.Forum_2',
+    'a.b',
+    `org.${'a'.repeat(146)}`,
+    'com.example.new_',
+  ])('accepts %s', (id) => {
+    expect(checkAppId(id)).toBe(id);
+  });
+
+  it.each([
+    ['forum', /at least two segments/],
+    ['org..forum', /at least two segments/],
+    ['.org.forum', /at least two segments/],
+    ['org.forum.', /at least two segments/],
+    ['org.1forum', /each segment must start with a letter/],
+    ['org._forum', /each segment must start with a letter/],
+    ['org.my-forum', /only letters a-z and A-Z, digits and "_"/],
+    ['org.exämple.forum', /only letters a-z and A-Z, digits and "_"/],
+    ['org.example forum', /only letters a-z and A-Z, digits and "_"/],
+    ['org.example.forum\n', /only letters a-z and A-Z, digits and "_"/],
+    ['org.new.forum', /no segment may be a Java or Kotlin keyword \("new" is one\)/],
+    ['org.example.class', /Java or Kotlin keyword \("class" is one\)/],
+    ['org.example.null', /Java or Kotlin keyword \("null" is one\)/],
+    ['org.fun.forum', /Java or Kotlin keyword \("fun" is one\)/],
+    [`org.${'a'.repeat(147)}`, /at most 150 characters long/],
+  ])('refuses %j in one line that names the rule', (id, rule) => {
+    expect(() => checkAppId(id)).toThrow(rule);
+    expect(() => checkAppId(id)).toThrow(/^APP_ID=".*" is not an Android application id: /);
+    expect(() => checkAppId(id)).toThrow(expect.objectContaining({ name: 'ConfigError' }));
+    let message;
+    try {
+      checkAppId(id);
+    } catch (error) {
+      message = error.message;
+    }
+    expect(message).not.toMatch(/[\n\r]/);
+    expect(message.length).toBeLessThan(400);
+  });
+
+  it('cuts a long value where it echoes it', () => {
+    const id = `org.${'a'.repeat(100 * 1024)}`;
+    expect(() => checkAppId(id)).toThrow(
+      `APP_ID="${id.slice(0, 300)}"… (${id.length} characters in all) is not an Android application id: it may be at most 150 characters long;`,
+    );
+  });
+
+  it.each([
+    ['forum.example.org', 'org.example.forum'],
+    ['Forum.Example.ORG', 'org.example.forum'],
+    ['my-forum.example.org', 'org.example.my_forum'],
+    ['1forum.example.org', 'org.example.x1forum_'],
+    ['new.example.com', 'com.example.new_'],
+    ['forum.example.org.', 'org.example.forum'],
+    ['xn--exmple-4nf.org', 'org.xn__exmple_4nf'],
+    ['localhost', 'app_.localhost'],
+    ['127.0.0.1', 'x1_.x0_.x0_.x127_'],
+  ])('derives from the host %s the id %s', (host, id) => {
+    expect(deriveAppId(host)).toBe(id);
+  });
+
+  it('takes APP_ID over the host, and the host when APP_ID is unset or empty', () => {
+    const home = 'https://forum.example.org/';
+    expect(resolveAppId({ APP_ID: 'net.old.forum' }, home)).toBe('net.old.forum');
+    expect(resolveAppId({}, home)).toBe('org.example.forum');
+    expect(resolveAppId({ APP_ID: '' }, home)).toBe('org.example.forum');
+    expect(() => resolveAppId({ APP_ID: 'forum' }, home)).toThrow(/^APP_ID="forum"/);
+  });
+
+  // Any host that the address check takes: fc.domain() writes them, punycode labels
+  // aside (a random "xn--" label is no valid punycode, and the check refuses it).
+  const host = fc
+    .domain()
+    .filter((d) => !d.split('.').some((l) => l.startsWith('xn--')))
+    .map((d) => new URL(checkForumUrl(`https://${d}/`)).hostname);
+
+  it('derives from any host an id valid by Android rules, the same every time', () => {
+    fc.assert(
+      fc.property(host, (name) => {
+        const id = deriveAppId(name);
+        expect(appIdRule(id)).toBeUndefined();
+        expect(deriveAppId(name)).toBe(id);
+        expect(deriveAppId(name.toUpperCase())).toBe(id);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('derives two ids for two hosts', () => {
+    fc.assert(
+      fc.property(host, host, (a, b) => {
+        fc.pre(a !== b);
+        expect(deriveAppId(a)).not.toBe(deriveAppId(b));
+      }),
+      { numRuns: 500 },
+    );
+    // The cases that a careless mapping would join.
+    for (const [a, b] of [
+      ['1forum.example.org', 'x1forum.example.org'],
+      ['localhost', 'localhost.app'],
+      [
+        `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.org`,
+        `x.${'b'.repeat(63)}.${'c'.repeat(63)}.org`,
+      ],
+    ]) {
+      expect(deriveAppId(a)).not.toBe(deriveAppId(b));
+    }
+  });
+});
+
+describe('APP_NAME', () => {
+  it.each([
+    'Quillora',
+    'My Forum & Co',
+    '论坛之家',
+    'Café 🐈‍⬛ Forum',
+    // 30 characters, each of them a letter with its accent.
+    'é'.repeat(30),
+    'e\u0301'.repeat(30),
+  ])('accepts %j', (name) => {
+    expect(checkAppName(name)).toBe(name);
+  });
+
+  it.each([
+    ['', /it must not be empty/],
+    ['   ', /it must not be empty/],
+    [' Forum', /it must not start or end with a space/],
+    ['Forum ', /it must not start or end with a space/],
+    ['My\nForum', /no control or direction character/],
+    ['My\tForum', /no control or direction character/],
+    ['Forum\u0000', /no control or direction character/],
+    ['Forum\u007f', /no control or direction character/],
+    ['\u202eForum', /no control or direction character/],
+    ['For\u200bum', /no control or direction character/],
+    ['F'.repeat(31), /at most 30 characters long/],
+    ['论'.repeat(31), /at most 30 characters long/],
+  ])('refuses %j in one line that names the rule', (name, rule) => {
+    expect(() => checkAppName(name)).toThrow(rule);
+    expect(() => checkAppName(name)).toThrow(/^APP_NAME=".*" is not an app name: [^\n]*\.$/);
+    // Shown with what would hide or reorder the message's text as escapes.
+    expect(() => checkAppName(name)).not.toThrow(/[\p{Cc}\u200b\u202a-\u202e]/u);
+  });
+
+  it('is "Quillora" unless APP_NAME is set', () => {
+    expect(resolveAppName({})).toBe('Quillora');
+    expect(resolveAppName({ APP_NAME: 'My Forum' })).toBe('My Forum');
+    expect(() => resolveAppName({ APP_NAME: '' })).toThrow(/must not be empty/);
+  });
+});
+
+describe('the app config', () => {
+  it('gives two forums two ids, and one forum the same id on every build', () => {
+    const first = appConfigWith({ FORUM_URL: 'https://forum.example.org/' });
+    const second = appConfigWith({ FORUM_URL: 'https://talk.example.net/' });
+    expect(first.android.package).toBe('org.example.forum');
+    expect(second.android.package).toBe('net.example.talk');
+    expect(appConfigWith({ FORUM_URL: 'https://forum.example.org/' }).android.package).toBe(
+      'org.example.forum',
+    );
+  });
+
+  it('keeps the id of APP_ID after a move to a new domain', () => {
+    const moved = appConfigWith({
+      FORUM_URL: 'https://forum.example.net/',
+      APP_ID: 'org.example.forum',
+    });
+    expect(moved.android.package).toBe('org.example.forum');
+    expect(moved.extra.homeUrl).toBe('https://forum.example.net/');
+  });
+
+  it('names the launcher, the app switcher and the web manifest after APP_NAME', () => {
+    const config = appConfigWith({ APP_NAME: 'My Forum' });
+    expect(config.name).toBe('My Forum');
+    expect(config.web).toMatchObject({ name: 'My Forum', shortName: 'My Forum' });
+    expect(appConfigWith({}).name).toBe('Quillora');
+  });
+
+  it.each([
+    [{ APP_ID: 'org.new.forum' }, /^APP_ID="org\.new\.forum" is not an Android application id/],
+    [{ APP_NAME: 'x'.repeat(31) }, /^APP_NAME="x+" is not an app name/],
+  ])('stops a build with %j', (env, message) => {
+    expect(() => appConfigWith(env)).toThrow(message);
+  });
+
+  it('shows the id and the name in `expo config`', () => {
+    const run = expo(['config', '--type', 'public', '--json'], {
+      env: { FORUM_URL: 'https://forum.example.org/', APP_NAME: 'My Forum', APP_ID: undefined },
+    });
+    expect(run.status).toBe(0);
+    const shown = JSON.parse(run.output.slice(run.output.indexOf('{')));
+    expect(shown.name).toBe('My Forum');
+    expect(shown.android.package).toBe('org.example.forum');
+  });
+});
+
+describe('the bundle', () => {
+  // What every module of the app goes through: the project's own Babel config.
+  const inlined = (env) =>
+    withEnv(
+      env,
+      () =>
+        babel.transformSync('export const title = process.env.QUILLORA_APP_NAME;', {
+          cwd: projectRoot,
+          filename: path.join(projectRoot, 'app', 'title.ts'),
+          caller: { name: 'metro', platform: 'android', bundler: 'metro' },
+        }).code,
+    );
+
+  it('carries the name of APP_NAME as the title the app reports, as it carries the address', () => {
+    expect(inlined({ APP_NAME: 'My Forum' })).toContain('"My Forum"');
+    // A changed name is a changed transform: no cache keeps the old one.
+    expect(inlined({ APP_NAME: 'Other Forum' })).toContain('"Other Forum"');
+    expect(inlined({ APP_NAME: undefined })).toContain('"Quillora"');
+  });
+});
+
+describe('the build command', () => {
+  it.each([
+    [
+      { APP_ID: 'forum' },
+      /^APP_ID="forum" is not an Android application id: it must have at least two segments/,
+    ],
+    [{ APP_NAME: '' }, /^APP_NAME="" is not an app name: it must not be empty\.$/],
+  ])('refuses %j before anything is built', (env, message) => {
+    const { problems } = preflight({
+      ...process.env,
+      FORUM_URL: 'https://forum.example.org/',
+      ...env,
+    });
+    expect(problems).toContainEqual(expect.stringMatching(message));
+  });
+});
+
+// The prebuild's project and the preview's build, in one folder that goes with the run.
+let scratch;
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-identity-'));
+});
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+describe('the generated project', () => {
+  it('is the app of the forum it was built for, under its name', () => {
+    const work = path.join(scratch, 'project');
+    fs.mkdirSync(work);
+    copyProject(work);
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: work,
+      env: {
+        FORUM_URL: 'https://my-forum.example.net/',
+        APP_NAME: 'Forum & <Co>',
+        APP_ID: undefined,
+      },
+    });
+    expect(run.output).toMatch(/Finished prebuild/);
+    const read = (file) => fs.readFileSync(path.join(work, 'android', 'app', file), 'utf8');
+    const gradle = read('build.gradle');
+    expect(gradle).toMatch(/applicationId ['"]net\.example\.my_forum['"]/);
+    expect(gradle).toMatch(/namespace ['"]net\.example\.my_forum['"]/);
+    expect(read('src/main/java/net/example/my_forum/MainActivity.kt')).toMatch(
+      /^package net\.example\.my_forum$/m,
+    );
+    expect(read('src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Forum &amp; &lt;Co&gt;</string>',
+    );
+  });
+});
+
+describe('the preview', () => {
+  const dist = () => path.join(scratch, 'web');
+
+  it('titles its page and its web manifest after APP_NAME', () => {
+    withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
+      buildPreview('https://forum.example.org/', dist(), { notices: [] }),
+    );
+    const html = fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
+    expect(html).toContain('<title>Forum &amp; &lt;Co&gt;</title>');
+    expect(html).toContain('<link rel="manifest" href="/manifest.json" />');
+    expect(JSON.parse(fs.readFileSync(path.join(dist(), 'manifest.json'), 'utf8'))).toMatchObject({
+      name: 'Forum & <Co>',
+      short_name: 'Forum & <Co>',
+      theme_color: '#4CAF50',
+    });
+    // The title the running app reports, inlined into its bundle.
+    const bundles = fs
+      .readdirSync(path.join(dist(), '_expo', 'static', 'js', 'web'))
+      .map((file) =>
+        fs.readFileSync(path.join(dist(), '_expo', 'static', 'js', 'web', file), 'utf8'),
+      );
+    expect(bundles.some((code) => code.includes('"Forum & <Co>"'))).toBe(true);
+  });
+
+  it('refuses a bad APP_NAME before it builds', () => {
+    expect(() =>
+      withEnv({ APP_NAME: 'x'.repeat(31) }, () =>
+        buildPreview('https://forum.example.org/', dist()),
+      ),
+    ).toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
+  });
+});

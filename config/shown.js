@@ -1,0 +1,25 @@
+// How a setting's value appears in a message: quoted, every character that
+// hides or moves text as an escape, and cut to a readable length.
+'use strict';
+
+// A longer value is cut where it is echoed, so that a message stays readable;
+// any address of a length a host can have is shown whole.
+const SHOWN_LENGTH = 300;
+
+/** Quotes a text, with every character that hides or moves text as an escape. */
+function quoted(text) {
+  return JSON.stringify(text).replace(/[\p{C}\p{Z}]/gu, (c) => {
+    if (c === ' ') return c;
+    const code = c.codePointAt(0);
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** A text quoted for a message, cut to a readable length. */
+function shownValue(text) {
+  const chars = Array.from(text);
+  if (chars.length <= SHOWN_LENGTH) return quoted(text);
+  return `${quoted(chars.slice(0, SHOWN_LENGTH).join(''))}… (${chars.length} characters in all)`;
+}
+
+module.exports = { shownValue };

@@ -12,6 +12,9 @@ jest.setTimeout(240_000);
 
 const SETTINGS = ['FORUM_URL', 'PREVIEW_PORT', 'DEMO_FORUM_PORT'];
 
+/** Every preview this file starts, to take down after a failure. */
+const runs = [];
+
 /** Process ids whose parent is `pid`, from /proc. */
 const childrenOf = (pid) =>
   fs
@@ -46,6 +49,8 @@ function startPreview() {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const run = { child, output: '' };
+  // Kept from the start, so that a run that fails or hangs leaves nothing behind.
+  runs.push(run);
   run.exited = new Promise((resolve) =>
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
@@ -56,7 +61,7 @@ function startPreview() {
   }
   return new Promise((resolve, reject) => {
     child.stdout.on('data', () => {
-      const served = /Quillora preview: open (\S+)/.exec(run.output);
+      const served = /Quillora preview of \S+: open (\S+)/.exec(run.output);
       if (!served) return;
       run.previewUrl = served[1];
       run.forumUrl = /Demo forum at (\S+)/.exec(run.output)[1];
@@ -73,19 +78,17 @@ const answers = (url) =>
     () => null,
   );
 
-let runs = [];
 afterAll(() => {
   // Only after a failure is anything left to take down.
   for (const run of runs) {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     run.children?.forEach((pid) => alive(pid) && process.kill(pid, 'SIGKILL'));
-    fs.rmSync(run.dist, { recursive: true, force: true });
+    if (run.dist) fs.rmSync(run.dist, { recursive: true, force: true });
   }
 });
 
 test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers, browser and build', async () => {
-  runs = await Promise.all([startPreview(), startPreview()]);
-  const [first, second] = runs;
+  const [first, second] = await Promise.all([startPreview(), startPreview()]);
   expect(first.dist).not.toBe(second.dist);
   for (const run of runs) {
     expect(path.dirname(run.dist)).toBe(os.tmpdir());

@@ -6,43 +6,44 @@
 //   FORUM_URL=https://forum.example.org/ npm run build:android
 //   npm run build:android -- --check          checks everything, builds nothing
 //   node scripts/build-android.js --check-address   checks FORUM_URL alone
+//   npm run build:android -- --unsigned       builds without any key, for --sign
+//   node scripts/build-android.js --sign      signs what --unsigned built
 //
 // Everything it needs is checked before the first slow step, and every problem
 // is reported on a line of its own. The files in build-android/ load only
-// Node's own modules and config/, so that the address check runs before `npm ci`.
+// Node's own modules and config/, so that the address check runs before
+// `npm ci`, and the signing mode where no dependency is installed at all.
 'use strict';
-
-const os = require('os');
 
 const { build, collect } = require('./build-android/build');
 const { checkAddress } = require('./build-android/checks');
 const { preflight } = require('./build-android/preflight');
 const { outputRoot } = require('./build-android/project');
+const { sign } = require('./build-android/sign');
+const { installStopHandlers } = require('./build-android/stops');
 const { outputName, printReady } = require('./build-android/summary');
 
-function main(argv, env) {
+async function main(argv, env) {
   if (argv.includes('--check-address')) {
     const { problems, homeUrl } = checkAddress(env);
     for (const problem of problems) console.error(problem);
     if (homeUrl) console.log(`FORUM_URL: ${homeUrl}`);
     return problems.length > 0 ? 1 : 0;
   }
-  const settings = preflight(env);
-  if (settings.problems.length > 0) {
-    for (const problem of settings.problems) console.error(problem);
-    return 1;
-  }
-  // A base64 keystore lives in a temporary file for as long as the build runs.
-  process.on('exit', settings.cleanup);
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => process.exit(128 + os.constants.signals[signal]));
-  }
-  if (argv.includes('--check')) {
-    printReady(settings);
-    return 0;
-  }
+  // Before any keystore is written: a stop must find it, and remove it.
+  installStopHandlers();
   try {
-    build(env, settings);
+    if (argv.includes('--sign')) return await sign(env);
+    const settings = await preflight(env, { unsigned: argv.includes('--unsigned') });
+    if (settings.problems.length > 0) {
+      for (const problem of settings.problems) console.error(problem);
+      return 1;
+    }
+    if (argv.includes('--check')) {
+      printReady(settings);
+      return 0;
+    }
+    await build(env, settings);
     return 0;
   } catch (error) {
     console.error(error.message);
@@ -51,7 +52,9 @@ function main(argv, env) {
 }
 
 if (require.main === module) {
-  process.exitCode = main(process.argv.slice(2), process.env);
+  main(process.argv.slice(2), process.env).then((status) => {
+    process.exitCode = status;
+  });
 }
 
 module.exports = { collect, outputName, outputRoot, preflight };

@@ -2,50 +2,44 @@
 // wrapper, and the files copied into one folder with their checksums.
 'use strict';
 
-const { spawnSync } = require('child_process');
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { expoCli, outputRoot, projectRoot } = require('./project');
+const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
+const { makeOneOffKey } = require('./signing');
+const { runStep } = require('./stops');
 const { outputName, printDone, printStart } = require('./summary');
 
-/** Copies the built files into one folder, each with a SHA-256 file that `sha256sum -c` reads. */
-function collect(files, folder, name) {
+/** Writes the SHA-256 file of `target` that `sha256sum -c` reads, and returns the digest. */
+function writeSha256(target) {
+  const sha256 = crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
+  fs.writeFileSync(`${target}.sha256`, `${sha256}  ${path.basename(target)}\n`);
+  return sha256;
+}
+
+/** Copies the built files into one folder, each with a SHA-256 file. */
+function collect(files, folder, name, suffix = '') {
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   return files.map((source) => {
-    const fileName = `${name}${path.extname(source)}`;
-    const target = path.join(folder, fileName);
+    const target = path.join(folder, `${name}${suffix}${path.extname(source)}`);
     fs.copyFileSync(source, target);
-    const sha256 = crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
-    fs.writeFileSync(`${target}.sha256`, `${sha256}  ${fileName}\n`);
-    return { file: target, sha256 };
+    return { file: target, sha256: writeSha256(target) };
   });
-}
-
-function run(command, args, options) {
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
-  if (result.error) throw result.error;
-  if (result.status !== 0) {
-    throw new Error(`${path.basename(command)} ${args.join(' ')} failed (exit ${result.status}).`);
-  }
 }
 
 /** The environment of the build's steps: the version fixed once, the key only as a file path. */
 function buildEnv(env, build) {
   const next = { ...env, FORUM_URL: build.homeUrl, VERSION_CODE: String(build.versionCode) };
-  delete next[SIGNING_ENV.storeBase64];
-  if (build.keystoreFile) next[SIGNING_ENV.storeFile] = build.keystoreFile;
+  for (const name of Object.values(SIGNING_ENV)) delete next[name];
   // The prebuild needs no key; only Gradle, which signs, gets it.
-  const prebuild = { ...next, EXPO_NO_GIT_STATUS: '1' };
-  for (const name of Object.values(SIGNING_ENV)) delete prebuild[name];
-  return { prebuild, gradle: next };
+  return { prebuild: { ...next, EXPO_NO_GIT_STATUS: '1' }, gradle: { ...build.keyEnv, ...next } };
 }
 
-function build(env, settings) {
+async function build(env, settings) {
   const name = outputName(settings);
   printStart(settings);
   const envs = buildEnv(env, settings);
@@ -54,7 +48,7 @@ function build(env, settings) {
   const packageJson = path.join(projectRoot, 'package.json');
   const packageText = fs.readFileSync(packageJson, 'utf8');
   try {
-    run(
+    await runStep(
       process.execPath,
       [expoCli, 'prebuild', '--platform', 'android', '--clean', '--no-install'],
       { cwd: projectRoot, env: envs.prebuild },
@@ -65,19 +59,31 @@ function build(env, settings) {
     }
   }
 
+  // Without the owner's key, a key for this build alone: the template's debug
+  // key is the same in every project, so anyone could sign an update with it.
+  if (settings.signing === 'one-off') {
+    envs.gradle = { ...envs.gradle, ...(await makeOneOffKey(settings.keytool, envs.gradle)).env };
+  }
   const android = path.join(projectRoot, 'android');
-  const tasks = settings.keystoreFile ? ['assembleRelease', 'bundleRelease'] : ['assembleRelease'];
+  // A store bundle only when it is signed later, or with the owner's key.
+  const withBundle = settings.signing !== 'one-off';
+  const tasks = withBundle ? ['assembleRelease', 'bundleRelease'] : ['assembleRelease'];
   if (process.platform === 'win32') {
-    run('cmd.exe', ['/d', '/c', 'gradlew.bat', ...tasks], { cwd: android, env: envs.gradle });
+    await runStep('cmd.exe', ['/d', '/c', 'gradlew.bat', ...tasks], {
+      cwd: android,
+      env: envs.gradle,
+    });
   } else {
-    run('./gradlew', tasks, { cwd: android, env: envs.gradle });
+    await runStep('./gradlew', tasks, { cwd: android, env: envs.gradle });
   }
 
   const outputs = path.join(android, 'app', 'build', 'outputs');
-  const built = [path.join(outputs, 'apk', 'release', 'app-release.apk')];
-  if (settings.keystoreFile) built.push(path.join(outputs, 'bundle', 'release', 'app-release.aab'));
+  const unsigned = settings.signing === 'unsigned';
+  const apk = unsigned ? 'app-release-unsigned.apk' : 'app-release.apk';
+  const built = [path.join(outputs, 'apk', 'release', apk)];
+  if (withBundle) built.push(path.join(outputs, 'bundle', 'release', 'app-release.aab'));
   const folder = path.join(outputRoot, name);
-  printDone(settings, folder, collect(built, folder, name));
+  printDone(settings, folder, collect(built, folder, name, unsigned ? UNSIGNED_SUFFIX : ''));
 }
 
-module.exports = { build, collect };
+module.exports = { build, collect, writeSha256 };

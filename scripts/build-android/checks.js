@@ -68,7 +68,7 @@ function checkJava(env) {
       ],
     };
   }
-  return { problems: [], keytool: bin('keytool') };
+  return { problems: [], keytool: bin('keytool'), jarsigner: bin('jarsigner') };
 }
 
 function checkSdk(env) {

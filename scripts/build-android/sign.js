@@ -1,0 +1,142 @@
+// The signing mode: signs what an unsigned build (--unsigned) left in
+// dist/release/, with the owner's key or else a one-off key; the APK with the
+// SDK's apksigner, the store bundle with the JDK's jarsigner. It loads only
+// Node's modules and config/, and runs nothing of the project's dependencies,
+// so the job that holds the signing secrets needs no `npm ci`.
+'use strict';
+
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+
+const { SIGNING_ENV } = require('../../config/signing.js');
+
+const { writeSha256 } = require('./build');
+const { checkJava, checkSdk } = require('./checks');
+const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
+const { certificateSha256, checkSigning, makeOneOffKey, openOwnerKey } = require('./signing');
+const { runStep } = require('./stops');
+const { ONE_OFF_MEANING } = require('./summary');
+
+/** The SDK's newest apksigner. */
+function findApksigner(env) {
+  const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
+  const buildTools = path.join(sdk, 'build-tools');
+  const name = process.platform === 'win32' ? 'apksigner.bat' : 'apksigner';
+  const versions = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
+    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  if (versions.length === 0) {
+    return {
+      problems: [
+        `No apksigner in ${buildTools}: install the build tools (sdkmanager "build-tools;35.0.0").`,
+      ],
+    };
+  }
+  return { problems: [], apksigner: path.join(buildTools, versions.at(-1), name) };
+}
+
+/** The unsigned builds in dist/release/, each checked against its SHA-256 file. */
+function findUnsigned() {
+  const folders = fs.existsSync(outputRoot) ? fs.readdirSync(outputRoot) : [];
+  const builds = folders
+    .map((name) => ({ name, folder: path.join(outputRoot, name) }))
+    .filter(({ folder, name }) =>
+      fs.existsSync(path.join(folder, `${name}${UNSIGNED_SUFFIX}.apk`)),
+    );
+  if (builds.length === 0) {
+    const where = path.relative(process.cwd(), outputRoot) || '.';
+    return {
+      problems: [`No unsigned build in ${where}: run npm run build:android -- --unsigned first.`],
+    };
+  }
+  const problems = [];
+  for (const build of builds) {
+    build.files = ['.apk', '.aab']
+      .map((ext) => path.join(build.folder, `${build.name}${UNSIGNED_SUFFIX}${ext}`))
+      .filter((file) => fs.existsSync(file));
+    for (const file of build.files) {
+      const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+      const listed = fs.existsSync(`${file}.sha256`) && fs.readFileSync(`${file}.sha256`, 'utf8');
+      if (!listed || !listed.startsWith(`${sha256}  `)) {
+        problems.push(`${path.basename(file)} does not match its .sha256 file: build it again.`);
+      }
+    }
+  }
+  return { problems, builds };
+}
+
+async function signFile(tools, keyEnvironment, source, target) {
+  const alias = keyEnvironment[SIGNING_ENV.keyAlias];
+  const keystore = keyEnvironment[SIGNING_ENV.storeFile];
+  const options = { env: keyEnvironment };
+  if (target.endsWith('.apk')) {
+    const signer = process.platform === 'win32' ? 'cmd.exe' : tools.apksigner;
+    const before = process.platform === 'win32' ? ['/d', '/c', tools.apksigner] : [];
+    await runStep(
+      signer,
+      [
+        ...[...before, 'sign', '--ks', keystore, '--ks-key-alias', alias],
+        ...['--ks-pass', `env:${SIGNING_ENV.storePassword}`],
+        ...['--key-pass', `env:${SIGNING_ENV.keyPassword}`, '--out', target, source],
+      ],
+      options,
+    );
+  } else {
+    await runStep(
+      tools.jarsigner,
+      [
+        ...['-keystore', keystore, '-storepass:env', SIGNING_ENV.storePassword],
+        ...['-keypass:env', SIGNING_ENV.keyPassword, '-signedjar', target, source, alias],
+      ],
+      options,
+    );
+  }
+}
+
+/** Signs every unsigned build in dist/release/ and returns the command's exit status. */
+async function sign(env) {
+  const java = checkJava(env);
+  const sdkProblems = checkSdk(env);
+  const apksigner = sdkProblems.length === 0 ? findApksigner(env) : { problems: [] };
+  const signing = checkSigning(env);
+  const unsigned = findUnsigned();
+  const problems = [
+    ...java.problems,
+    ...sdkProblems,
+    ...apksigner.problems,
+    ...signing.problems,
+    ...unsigned.problems,
+  ];
+  let key = null;
+  if (signing.key && signing.problems.length === 0 && java.keytool) {
+    key = await openOwnerKey(java, env);
+    problems.push(...key.problems);
+  }
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    return 1;
+  }
+  const keyEnvironment = key ? key.env : (await makeOneOffKey(java.keytool, env)).env;
+  const tools = { apksigner: apksigner.apksigner, jarsigner: java.jarsigner };
+  const fingerprint = await certificateSha256(java.keytool, keyEnvironment);
+  console.log(
+    key
+      ? `Signing with your release key, certificate SHA-256 ${fingerprint}.`
+      : `No release key is given, so the APK is signed with a one-off key, certificate SHA-256 ${fingerprint}: ${ONE_OFF_MEANING}; the bundle is left out.`,
+  );
+  for (const build of unsigned.builds) {
+    for (const source of build.files) {
+      const target = source.replace(`${UNSIGNED_SUFFIX}.`, '.');
+      if (key || target.endsWith('.apk')) {
+        await signFile(tools, keyEnvironment, source, target);
+        console.log(`  ${path.basename(target)}  SHA-256 ${writeSha256(target)}`);
+      }
+      fs.rmSync(source);
+      fs.rmSync(`${source}.sha256`, { force: true });
+    }
+  }
+  return 0;
+}
+
+module.exports = { sign };

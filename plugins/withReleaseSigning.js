@@ -30,7 +30,7 @@ def releaseSigningMissing = [
 ].findAll { field, name -> releaseSigningEnv[field].isEmpty() }.values()
 def releaseKeyGiven = releaseSigningMissing.size() < releaseSigningEnv.size() || !releaseKeyPassword.isEmpty()
 if (releaseKeyGiven && !releaseSigningMissing.isEmpty()) {
-    throw new GradleException("Release signing is given in part: set ${'$'}{releaseSigningMissing.join(', ')} as well, or none of the signing variables for a debug-signed build.")
+    throw new GradleException("Release signing is given in part: set ${'$'}{releaseSigningMissing.join(', ')} as well, or none of the signing variables for an unsigned build.")
 }
 if (releaseKeyGiven) {
     def release = android.signingConfigs.maybeCreate("release")

@@ -14,8 +14,8 @@ const { REQUIRED_JAVA, given } = require('./checks');
 const { onExit, run } = require('./stops');
 
 /**
- * What the environment says about the owner's key: none (a debug-signed
- * build), or a keystore file or its base64, with its password and alias.
+ * What the environment says about the owner's key: none (a build signed with
+ * a one-off key), or a keystore file or its base64, with its password and alias.
  */
 function checkSigning(env) {
   const names = Object.values(SIGNING_ENV);
@@ -31,7 +31,7 @@ function checkSigning(env) {
   }
   if (missing.length > 0) {
     problems.push(
-      `Release signing is given in part: set ${missing.join(', ')} as well, or none of the signing variables for a debug-signed APK.`,
+      `Release signing is given in part: set ${missing.join(', ')} as well, or none of the signing variables for an APK signed with a one-off key.`,
     );
   }
   if (fromFile && fromBase64) {

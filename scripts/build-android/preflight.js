@@ -7,7 +7,7 @@ const { SIGNING_ENV } = require('../../config/signing.js');
 
 const { checkAddress, checkInstall, checkJava, checkSdk, checkVersionCode } = require('./checks');
 const { projectRoot } = require('./project');
-const { checkSigning, openOwnerKey } = require('./signing');
+const { checkOwnerKey } = require('./signing');
 
 /**
  * Checks everything the build needs. Returns the problems, or the settings of
@@ -18,7 +18,7 @@ async function preflight(env, { unsigned = false } = {}) {
   const address = checkAddress(env);
   const java = checkJava(env);
   const version = checkVersionCode(env);
-  const signing = unsigned ? refuseKey(env) : checkSigning(env);
+  const signing = unsigned ? refuseKey(env) : await checkOwnerKey(java, env);
   const problems = [
     ...checkInstall(),
     ...java.problems,
@@ -27,11 +27,7 @@ async function preflight(env, { unsigned = false } = {}) {
     ...version.problems,
     ...signing.problems,
   ];
-  let key = null;
-  if (signing.key && signing.problems.length === 0 && java.keytool) {
-    key = await openOwnerKey(java, env);
-    problems.push(...key.problems);
-  }
+  const key = signing.key ?? null;
   if (problems.length > 0) return { problems };
   const { version: versionName } = JSON.parse(
     fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),

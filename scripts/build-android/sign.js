@@ -14,7 +14,7 @@ const { SIGNING_ENV } = require('../../config/signing.js');
 const { writeSha256 } = require('./build');
 const { checkJava, checkSdk } = require('./checks');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
-const { certificateSha256, checkSigning, makeOneOffKey, openOwnerKey } = require('./signing');
+const { certificateSha256, checkOwnerKey, makeOneOffKey } = require('./signing');
 const { runStep } = require('./stops');
 const { ONE_OFF_MEANING } = require('./summary');
 
@@ -99,20 +99,15 @@ async function sign(env) {
   const java = checkJava(env);
   const sdkProblems = checkSdk(env);
   const apksigner = sdkProblems.length === 0 ? findApksigner(env) : { problems: [] };
-  const signing = checkSigning(env);
   const unsigned = findUnsigned();
+  const { problems: keyProblems, key } = await checkOwnerKey(java, env);
   const problems = [
     ...java.problems,
     ...sdkProblems,
     ...apksigner.problems,
-    ...signing.problems,
+    ...keyProblems,
     ...unsigned.problems,
   ];
-  let key = null;
-  if (signing.key && signing.problems.length === 0 && java.keytool) {
-    key = await openOwnerKey(java, env);
-    problems.push(...key.problems);
-  }
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     return 1;

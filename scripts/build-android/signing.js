@@ -213,4 +213,17 @@ async function certificateSha256(keytool, keyEnvironment) {
   return digest.toUpperCase().match(/../g).join(':');
 }
 
-module.exports = { certificateSha256, checkSigning, makeOneOffKey, openOwnerKey };
+/**
+ * The owner's key as the environment gives it, checked all the way when it is
+ * given whole: returns the problems, and the key (null for none) when there are none.
+ */
+async function checkOwnerKey(java, env) {
+  const signing = checkSigning(env);
+  if (!signing.key || signing.problems.length > 0 || !java.keytool) {
+    return { problems: signing.problems, key: null };
+  }
+  const key = await openOwnerKey(java, env);
+  return { problems: key.problems, key };
+}
+
+module.exports = { certificateSha256, checkOwnerKey, checkSigning, makeOneOffKey };

@@ -1,6 +1,6 @@
 // Ctrl-C, SIGTERM and SIGHUP at every step of the build command: the stop
-// reaches the step that runs, the command says it stopped, and no keystore and
-// no child process is left behind.
+// reaches the step that runs, the command says it stopped, and no keystore, no
+// child process and no rewritten package.json is left behind.
 const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -14,8 +14,11 @@ let s;
 let key;
 let started = [];
 
+let packageJson;
+
 beforeAll(() => {
   s = makeStandIns();
+  packageJson = fs.readFileSync(path.join(s.project, 'package.json'), 'utf8');
   key = {
     ANDROID_KEYSTORE_BASE64: fs.readFileSync(s.makeKeystore('upload.keystore')).toString('base64'),
     ANDROID_KEYSTORE_PASSWORD: 'right-password',
@@ -114,4 +117,5 @@ test.each(CASES)('%s, stopped by %s', async (_name, signal, blockAt, args, env) 
   expect(code).toBe(128 + os.constants.signals[signal]);
   expect(alive(step)).toBe(false);
   expect(s.keyFolders()).toEqual([]);
+  expect(fs.readFileSync(path.join(s.project, 'package.json'), 'utf8')).toBe(packageJson);
 });

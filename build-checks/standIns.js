@@ -131,10 +131,13 @@ if (args.includes('assembleRelease')) out('apk', env.ANDROID_KEYSTORE_FILE ? 'ap
 if (args.includes('bundleRelease')) out('bundle', 'app-release.aab');
 `,
   );
+  // Like Expo's, it rewrites the "android" script of package.json as it starts.
   const cli = path.join(project, 'node_modules', 'expo', 'bin', 'cli');
   script(
     cli,
-    `${STEP(marks)}fs.mkdirSync('android', { recursive: true });
+    `const pkg = JSON.parse(require('fs').readFileSync('package.json', 'utf8'));
+require('fs').writeFileSync('package.json', JSON.stringify({ ...pkg, scripts: { android: 'expo run:android' } }));
+${STEP(marks)}fs.mkdirSync('android', { recursive: true });
 fs.writeFileSync('android/gradlew', ${JSON.stringify(`#!/bin/sh\nexec ${node} ${JSON.stringify(gradle)} gradlew "$@"\n`)}, { mode: 0o755 });
 `,
   );

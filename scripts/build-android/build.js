@@ -10,7 +10,7 @@ const { SIGNING_ENV } = require('../../config/signing.js');
 
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
 const { makeOneOffKey } = require('./signing');
-const { runStep } = require('./stops');
+const { onExit, runStep } = require('./stops');
 const { outputName, printDone, printStart } = require('./summary');
 
 /** Writes the SHA-256 file of `target` that `sha256sum -c` reads, and returns the digest. */
@@ -44,9 +44,16 @@ async function build(env, settings) {
   printStart(settings);
   const envs = buildEnv(env, settings);
 
-  // Prebuild rewrites the "android" script of package.json; the checkout keeps its own.
+  // Prebuild rewrites the "android" script of package.json; the checkout keeps
+  // its own, also when prebuild fails or is stopped.
   const packageJson = path.join(projectRoot, 'package.json');
   const packageText = fs.readFileSync(packageJson, 'utf8');
+  const restorePackageJson = () => {
+    if (fs.readFileSync(packageJson, 'utf8') !== packageText) {
+      fs.writeFileSync(packageJson, packageText);
+    }
+  };
+  onExit(restorePackageJson);
   try {
     await runStep(
       process.execPath,
@@ -54,9 +61,7 @@ async function build(env, settings) {
       { cwd: projectRoot, env: envs.prebuild },
     );
   } finally {
-    if (fs.readFileSync(packageJson, 'utf8') !== packageText) {
-      fs.writeFileSync(packageJson, packageText);
-    }
+    restorePackageJson();
   }
 
   // Without the owner's key, a key for this build alone: the template's debug

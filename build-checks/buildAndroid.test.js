@@ -49,7 +49,9 @@ beforeAll(() => {
   keystore = at('upload.keystore');
   const recordingJdk = at('jdk-keytool');
   fs.mkdirSync(path.join(recordingJdk, 'bin'), { recursive: true });
-  fs.symlinkSync(path.join(javaHome, 'bin', 'java'), path.join(recordingJdk, 'bin', 'java'));
+  for (const tool of ['java', 'jarsigner']) {
+    fs.symlinkSync(path.join(javaHome, 'bin', tool), path.join(recordingJdk, 'bin', tool));
+  }
   // keytool as the command finds it: notes the keystore it is asked to open, then runs the real one.
   const recorder = path.join(recordingJdk, 'bin', 'keytool.js');
   fs.writeFileSync(
@@ -58,7 +60,8 @@ beforeAll(() => {
 const fs = require('fs');
 const args = process.argv.slice(2);
 const file = args[args.indexOf('-keystore') + 1];
-fs.writeFileSync(${JSON.stringify(at('keytool-run.json'))}, JSON.stringify({
+// A one-off key is made, not opened.
+if (args[0] !== '-genkeypair') fs.writeFileSync(${JSON.stringify(at('keytool-run.json'))}, JSON.stringify({
   keystore: file,
   mode: fs.statSync(file).mode & 0o777,
 }));
@@ -235,6 +238,11 @@ describe('refuses before any build step, with one line that says what to do', ()
       () => ({ ...key(), ANDROID_KEY_ALIAS: 'release' }),
       /^The keystore has no key ANDROID_KEY_ALIAS=release/,
     ],
+    [
+      'the wrong key password',
+      () => ({ ...key(), ANDROID_KEY_PASSWORD: 'wrong-password' }),
+      /^ANDROID_KEY_PASSWORD does not unlock the key ANDROID_KEY_ALIAS=upload: give the key's own password/,
+    ],
   ])('%s', (_name, changes, line) => {
     const run = buildAndroid(typeof changes === 'function' ? changes() : changes);
     expect(run.err).toEqual([expect.stringMatching(line)]);
@@ -274,15 +282,15 @@ describe('refuses before any build step, with one line that says what to do', ()
 });
 
 describe('when everything is there', () => {
-  test('without a key, says in words what a debug-signed APK cannot do', () => {
+  test('without a key, says in words what an APK signed with a one-off key cannot do', () => {
     const run = buildAndroid({}, ['--check']);
     expect(run.status).toBe(0);
     expect(run.out).toEqual([
-      'Ready to build https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with the debug key, into dist/release/forum.example.org-1.0.0-77.',
+      'Ready to build https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with a one-off key, into dist/release/forum.example.org-1.0.0-77.',
     ]);
     expect(run.err).toEqual([
       expect.stringMatching(
-        /debug key: a later build cannot update it \(members must uninstall it first\), it cannot go to the store, and no store bundle is built/,
+        /one-off key, made for this build and deleted after it: no later build can update this APK \(members must uninstall it first, and lose its data, the forum login among it\), and it cannot go to the store; no store bundle is built/,
       ),
     ]);
   });
@@ -394,10 +402,9 @@ require(${JSON.stringify(path.join(realModules, 'expo', 'bin', 'cli'))});
     );
     javaHome = at('jdk-gradle');
     fs.mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
-    fs.symlinkSync(
-      path.join(base.JAVA_HOME, 'bin', 'keytool'),
-      path.join(javaHome, 'bin', 'keytool'),
-    );
+    for (const tool of ['keytool', 'jarsigner']) {
+      fs.symlinkSync(path.join(base.JAVA_HOME, 'bin', tool), path.join(javaHome, 'bin', tool));
+    }
     const gradle = path.join(javaHome, 'bin', 'gradle.js');
     fs.writeFileSync(
       gradle,
@@ -476,6 +483,8 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
       ANDROID_KEYSTORE_FILE: expect.stringContaining(at('tmp')),
       ANDROID_KEYSTORE_PASSWORD: 'right-password',
       ANDROID_KEY_ALIAS: 'upload',
+      // What Gradle takes for the key when it is not given: the store's.
+      ANDROID_KEY_PASSWORD: 'right-password',
       FORUM_URL: 'https://forum.example.org/',
       VERSION_CODE: '77',
     });
@@ -502,14 +511,27 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
     expect(fs.readFileSync(path.join(project, 'package.json'), 'utf8')).toBe(packageJson);
   });
 
-  test('without a key: the APK alone, and the warning before and after', () => {
+  test('without a key: the APK alone, signed with a one-off key, and the warning before and after', () => {
     const run = full({});
     expect(run.status).toBe(0);
     expect(record().tasks).toEqual(['assembleRelease']);
-    expect(record().env).toEqual({ FORUM_URL: 'https://forum.example.org/', VERSION_CODE: '77' });
+    expect(record().env).toEqual({
+      ANDROID_KEYSTORE_FILE: expect.stringMatching(/quillora-key-[^/]+\/one-off\.keystore$/),
+      ANDROID_KEYSTORE_PASSWORD: expect.stringMatching(/^[\w-]{32}$/),
+      ANDROID_KEY_PASSWORD: record().env.ANDROID_KEYSTORE_PASSWORD,
+      ANDROID_KEY_ALIAS: 'one-off',
+      FORUM_URL: 'https://forum.example.org/',
+      VERSION_CODE: '77',
+    });
+    expect(record().keystoreThere).toBe(true);
+    expect(decodedKeys()).toEqual([]);
     expect(run.err).toEqual([
-      expect.stringMatching(/debug key: a later build cannot update it/),
-      expect.stringMatching(/debug key: a later build cannot update it/),
+      expect.stringMatching(
+        /one-off key, made for this build and deleted after it: no later build/,
+      ),
+      expect.stringMatching(
+        /one-off key, made for this build and deleted after it: no later build/,
+      ),
     ]);
     expect(
       fs.readdirSync(path.join(project, 'dist/release/forum.example.org-1.0.0-77')).sort(),

@@ -77,11 +77,11 @@ test('the release signing config reads the key from the environment when Gradle 
   ]) {
     expect(block).toContain(`System.getenv("${name}")`);
   }
-  // The owner's key when one is given; the debug key only in the branch where none is.
+  // The key when one is given; unsigned when none is, and never the template's debug key.
   expect(block).toMatch(
-    /if \(releaseKeyGiven\) \{\n\s+def release = android\.signingConfigs\.maybeCreate\("release"\)\n(?:.*\n)+?\s+android\.buildTypes\.release\.signingConfig = release\n\} else \{\n\s+android\.buildTypes\.release\.signingConfig = android\.signingConfigs\.debug\n\}/,
+    /if \(releaseKeyGiven\) \{\n\s+def release = android\.signingConfigs\.maybeCreate\("release"\)\n(?:.*\n)+?\s+android\.buildTypes\.release\.signingConfig = release\n\} else \{\n\s+android\.buildTypes\.release\.signingConfig = null\n\}/,
   );
-  expect(block.match(/signingConfigs\.debug/g)).toHaveLength(1);
+  expect(block).not.toMatch(/signingConfigs\.debug/);
   // A key given in part stops Gradle rather than signing with the debug key.
   expect(block).toMatch(
     /if \(releaseKeyGiven && !releaseSigningMissing\.isEmpty\(\)\) \{\n\s+throw new GradleException\("Release signing is given in part/,

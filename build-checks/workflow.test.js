@@ -1,5 +1,6 @@
-// The GitHub workflow: actionlint finds nothing in it, and it builds only
-// through the project's own command, so that it cannot drift from a local build.
+// The GitHub workflow: actionlint finds nothing in it, it builds only through
+// the project's own command, so that it cannot drift from a local build, and
+// its signing secrets reach a job that runs none of the dependencies' code.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -13,9 +14,10 @@ const { projectRoot } = require('./expo');
 const workflowsDir = path.join(projectRoot, '.github/workflows');
 const workflowFile = path.join(workflowsDir, 'android.yml');
 const workflow = yaml.load(fs.readFileSync(workflowFile, 'utf8'));
-const [job] = Object.values(workflow.jobs);
+const { build: job, sign: signJob } = workflow.jobs;
 const steps = job.steps;
-const indexOf = (predicate) => steps.findIndex(predicate);
+const allSteps = [...job.steps, ...signJob.steps];
+const indexOf = (predicate, within = steps) => within.findIndex(predicate);
 const runs = (pattern) => (step) => typeof step.run === 'string' && pattern.test(step.run);
 const uses = (action) => (step) => step.uses?.startsWith(`${action}@`);
 
@@ -68,7 +70,7 @@ describe('the workflow', () => {
   });
 
   test('runs expo-doctor and the unit tests, then the build command', () => {
-    const build = indexOf(runs(/^npm run build:android$/));
+    const build = indexOf(runs(/^npm run build:android -- --unsigned$/));
     expect(build).toBeGreaterThan(indexOf(runs(/^npx expo-doctor$/)));
     expect(build).toBeGreaterThan(indexOf(runs(/^npm run test:unit$/)));
     const scripts = JSON.parse(
@@ -82,39 +84,66 @@ describe('the workflow', () => {
   });
 
   test('holds no build logic of its own: no Gradle, prebuild, signing or key handling', () => {
-    for (const step of steps.filter((step) => step.run)) {
+    for (const step of allSteps.filter((step) => step.run)) {
       expect(step.run).not.toMatch(
         /gradle|assemble|bundleRelease|prebuild|keytool|jarsigner|apksigner|base64/i,
       );
     }
   });
 
-  test('hands the signing secrets to the build step alone, and never to a command line', () => {
-    const text = fs.readFileSync(workflowFile, 'utf8');
-    const withSecrets = steps.filter((step) => JSON.stringify(step).includes('secrets.'));
-    expect(withSecrets).toEqual([steps[indexOf(runs(/^npm run build:android$/))]]);
-    expect(withSecrets[0].run).not.toContain('secrets.');
-    expect(JSON.stringify(job.env ?? {})).not.toContain('secrets.');
+  test('builds with no secret: the job that runs npm ci and Gradle sees none', () => {
+    expect(JSON.stringify(job)).not.toContain('secrets.');
     expect(JSON.stringify(workflow.env ?? {})).not.toContain('secrets.');
+    expect(steps.filter(runs(/build:android/)).map((step) => step.run)).toEqual([
+      'npm run build:android -- --unsigned',
+    ]);
+  });
+
+  test('signs in a job of its own, from the artefact, with no dependency installed', () => {
+    expect(signJob.needs).toBe('build');
+    expect(JSON.stringify(signJob.steps)).not.toMatch(/npm |npx |yarn|pnpm|node_modules/);
+    // No cache of the build job's either: nothing it wrote is restored here.
+    expect(signJob.steps.filter((step) => step.with?.cache)).toEqual([]);
+    const upload = steps[indexOf(uses('actions/upload-artifact'))];
+    const download = signJob.steps[indexOf(uses('actions/download-artifact'), signJob.steps)];
+    expect(download.with).toEqual({ name: upload.with.name, path: upload.with.path });
+    const signStep = indexOf(runs(/^node scripts\/build-android\.js --sign$/), signJob.steps);
+    expect(signStep).toBeGreaterThan(indexOf(uses('actions/download-artifact'), signJob.steps));
+    expect(signStep).toBeGreaterThan(indexOf(uses('actions/setup-java'), signJob.steps));
+  });
+
+  test('hands the signing secrets to the signing step alone, and never to a command line', () => {
+    const text = fs.readFileSync(workflowFile, 'utf8');
+    const withSecrets = allSteps.filter((step) => JSON.stringify(step).includes('secrets.'));
+    expect(withSecrets).toEqual([signJob.steps[indexOf(runs(/--sign$/), signJob.steps)]]);
+    expect(withSecrets[0].run).not.toContain('secrets.');
+    expect(JSON.stringify(signJob.env ?? {})).not.toContain('secrets.');
     expect(text.match(/\$\{\{ secrets\./g)).toHaveLength(Object.keys(withSecrets[0].env).length);
   });
 
-  test('keeps least privilege: read-only contents, actions pinned to a release', () => {
+  test('keeps least privilege: read-only contents, every action pinned to a commit, its tag beside it', () => {
     expect(workflow.permissions).toEqual({ contents: 'read' });
     expect(job.permissions).toBeUndefined();
-    for (const step of steps.filter((step) => step.uses)) {
-      expect(step.uses).toMatch(/^[\w.-]+\/[\w.-]+@(v\d+\.\d+\.\d+|[0-9a-f]{40})$/);
+    expect(signJob.permissions).toBeUndefined();
+    const text = fs.readFileSync(workflowFile, 'utf8');
+    const usesLines = text.split('\n').filter((line) => /^\s*(- )?uses:/.test(line));
+    expect(usesLines).toHaveLength(allSteps.filter((step) => step.uses).length);
+    for (const line of usesLines) {
+      expect(line).toMatch(/uses: [\w.-]+\/[\w.-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/);
     }
   });
 
   test('gives the command the JDK it asks for, and uploads the folder it fills', () => {
     const java = steps[indexOf(uses('actions/setup-java'))].with;
     expect(java).toMatchObject({ distribution: 'temurin', 'java-version': '17', cache: 'gradle' });
-    const upload = steps[indexOf(uses('actions/upload-artifact'))];
-    expect(upload.with.path).toBe(`${path.relative(projectRoot, outputRoot)}/`);
-    expect(indexOf(uses('actions/upload-artifact'))).toBeGreaterThan(
-      indexOf(runs(/^npm run build:android$/)),
-    );
-    expect(steps[indexOf(runs(/GITHUB_STEP_SUMMARY/))].run).toContain('dist/release/*/*.sha256');
+    for (const within of [steps, signJob.steps]) {
+      const upload = within[indexOf(uses('actions/upload-artifact'), within)];
+      expect(upload.with.path).toBe(`${path.relative(projectRoot, outputRoot)}/`);
+      expect(indexOf(uses('actions/upload-artifact'), within)).toBeGreaterThan(
+        indexOf(runs(/(build:android -- --unsigned|build-android\.js --sign)$/), within),
+      );
+    }
+    const summary = signJob.steps[indexOf(runs(/GITHUB_STEP_SUMMARY/), signJob.steps)];
+    expect(summary.run).toContain('dist/release/*/*.sha256');
   });
 });

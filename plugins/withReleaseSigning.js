@@ -1,5 +1,6 @@
-// Signs release builds with the owner's upload key, so that each release
-// installs over the last one. The key and its passwords are read from the
+// Signs release builds with the key the build command gives (the owner's
+// upload key, so that each release installs over the last one), or leaves them
+// unsigned for a signing step of their own. The key and its passwords are read from the
 // environment when Gradle runs: prebuild writes only the names of the
 // variables, never a path or a password.
 'use strict';
@@ -13,9 +14,9 @@ const TAG = 'quillora-release-signing';
 
 // Appended after the template's android { } block, so that it has the last
 // word on the release signing config whatever the template sets there.
-const BLOCK = `// Release signing: the owner's key when the environment gives one, else the
-// debug key. An APK signed with the debug key cannot be updated by a build
-// signed with another key and cannot go to the store.
+const BLOCK = `// Release signing: the key that the environment gives, else none. Never the
+// template's debug key: every project has the same one, so anyone could sign
+// an update that replaces a member's install and keeps its data.
 def releaseSigningEnv = [
     storeFile: System.getenv("${SIGNING_ENV.storeFile}") ?: "",
     storePassword: System.getenv("${SIGNING_ENV.storePassword}") ?: "",
@@ -29,7 +30,7 @@ def releaseSigningMissing = [
 ].findAll { field, name -> releaseSigningEnv[field].isEmpty() }.values()
 def releaseKeyGiven = releaseSigningMissing.size() < releaseSigningEnv.size() || !releaseKeyPassword.isEmpty()
 if (releaseKeyGiven && !releaseSigningMissing.isEmpty()) {
-    throw new GradleException("Release signing is given in part: set ${'$'}{releaseSigningMissing.join(', ')} as well, or none of the signing variables for a debug-signed build.")
+    throw new GradleException("Release signing is given in part: set ${'$'}{releaseSigningMissing.join(', ')} as well, or none of the signing variables for an unsigned build.")
 }
 if (releaseKeyGiven) {
     def release = android.signingConfigs.maybeCreate("release")
@@ -39,7 +40,7 @@ if (releaseKeyGiven) {
     release.keyPassword = releaseKeyPassword.isEmpty() ? releaseSigningEnv.storePassword : releaseKeyPassword
     android.buildTypes.release.signingConfig = release
 } else {
-    android.buildTypes.release.signingConfig = android.signingConfigs.debug
+    android.buildTypes.release.signingConfig = null
 }`;
 
 /** The app's build.gradle with the release signing block, exactly once. */

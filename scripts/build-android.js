@@ -6,14 +6,15 @@
 //   FORUM_URL=https://forum.example.org/ npm run build:android
 //   npm run build:android -- --check          checks everything, builds nothing
 //   node scripts/build-android.js --check-address   checks FORUM_URL alone
+//   npm run build:android -- --unsigned       builds without any key, for --sign
+//   node scripts/build-android.js --sign      signs what --unsigned built
 //   npm run build:android -- --help           all the options
 //
 // Everything it needs is checked before the first slow step, and every problem
 // is reported on a line of its own. The files in build-android/ load only
-// Node's own modules and config/, so that the address check runs before `npm ci`.
+// Node's own modules and config/, so that the address check runs before
+// `npm ci`, and the signing mode where no dependency is installed at all.
 'use strict';
-
-const os = require('os');
 
 const { build, collect } = require('./build-android/build');
 const { checkAddress } = require('./build-android/checks');
@@ -21,9 +22,11 @@ const { doctor } = require('./build-android/doctor');
 const { USAGE, parseOptions } = require('./build-android/options');
 const { preflight } = require('./build-android/preflight');
 const { outputRoot } = require('./build-android/project');
+const { sign } = require('./build-android/sign');
+const { installStopHandlers } = require('./build-android/stops');
 const { outputName, printReady } = require('./build-android/summary');
 
-function main(argv, env) {
+async function main(argv, env) {
   const { options, problem } = parseOptions(argv);
   if (problem) {
     console.error(problem);
@@ -40,22 +43,20 @@ function main(argv, env) {
     if (homeUrl) console.log(`FORUM_URL: ${homeUrl}`);
     return problems.length > 0 ? 1 : 0;
   }
-  const settings = preflight(env);
-  if (settings.problems.length > 0) {
-    for (const problem of settings.problems) console.error(problem);
-    return 1;
-  }
-  // A base64 keystore lives in a temporary file for as long as the build runs.
-  process.on('exit', settings.cleanup);
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => process.exit(128 + os.constants.signals[signal]));
-  }
-  if (options.check) {
-    printReady(settings);
-    return 0;
-  }
+  // Before any keystore is written: a stop must find it, and remove it.
+  installStopHandlers();
   try {
-    build(env, settings);
+    if (options.sign) return await sign(env);
+    const settings = await preflight(env, { unsigned: Boolean(options.unsigned) });
+    if (settings.problems.length > 0) {
+      for (const problem of settings.problems) console.error(problem);
+      return 1;
+    }
+    if (options.check) {
+      printReady(settings);
+      return 0;
+    }
+    await build(env, settings);
     return 0;
   } catch (error) {
     console.error(error.message);
@@ -64,7 +65,9 @@ function main(argv, env) {
 }
 
 if (require.main === module) {
-  process.exitCode = main(process.argv.slice(2), process.env);
+  main(process.argv.slice(2), process.env).then((status) => {
+    process.exitCode = status;
+  });
 }
 
 module.exports = { collect, outputName, outputRoot, preflight };

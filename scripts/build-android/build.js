@@ -2,89 +2,113 @@
 // wrapper, and the files copied into one folder with their checksums.
 'use strict';
 
-const { spawnSync } = require('child_process');
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { readBuilt } = require('./built');
+const { readBuilt, readProject } = require('./built');
 const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
-const { expoCli, outputRoot, projectRoot } = require('./project');
+const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
+const { makeOneOffKey } = require('./signing');
+const { onExit, runStep } = require('./stops');
 const { outputName, printDone, printStart } = require('./summary');
 
-/** Copies the built files into one folder, each with a SHA-256 file that `sha256sum -c` reads. */
-function collect(files, folder, name) {
+// The facts of an unsigned build (id, name, versions), for the signing mode's summary.
+const FACTS_EXT = '.json';
+
+/** Writes the SHA-256 file of `target` that `sha256sum -c` reads, and returns the digest. */
+function writeSha256(target) {
+  const sha256 = crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
+  fs.writeFileSync(`${target}.sha256`, `${sha256}  ${path.basename(target)}\n`);
+  return sha256;
+}
+
+/** Copies the built files into one folder, each with a SHA-256 file. */
+function collect(files, folder, name, suffix = '') {
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   return files.map((source) => {
-    const fileName = `${name}${path.extname(source)}`;
-    const target = path.join(folder, fileName);
+    const target = path.join(folder, `${name}${suffix}${path.extname(source)}`);
     fs.copyFileSync(source, target);
-    const bytes = fs.readFileSync(target);
-    const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
-    fs.writeFileSync(`${target}.sha256`, `${sha256}  ${fileName}\n`);
-    return { file: target, size: bytes.length, sha256 };
+    return { file: target, size: fs.statSync(target).size, sha256: writeSha256(target) };
   });
-}
-
-function run(command, args, options) {
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
-  if (result.error) throw result.error;
-  if (result.status !== 0) {
-    throw new Error(`${path.basename(command)} ${args.join(' ')} failed (exit ${result.status}).`);
-  }
 }
 
 /** The environment of the build's steps: the version fixed once, the key only as a file path. */
 function buildEnv(env, build) {
   const next = { ...env, FORUM_URL: build.homeUrl, VERSION_CODE: String(build.versionCode) };
-  delete next[SIGNING_ENV.storeBase64];
-  if (build.keystoreFile) next[SIGNING_ENV.storeFile] = build.keystoreFile;
+  for (const name of Object.values(SIGNING_ENV)) delete next[name];
   // The prebuild needs no key; only Gradle, which signs, gets it.
-  const prebuild = { ...next, EXPO_NO_GIT_STATUS: '1' };
-  for (const name of Object.values(SIGNING_ENV)) delete prebuild[name];
-  return { prebuild, gradle: next };
+  return { prebuild: { ...next, EXPO_NO_GIT_STATUS: '1' }, gradle: { ...build.keyEnv, ...next } };
 }
 
-function build(env, settings) {
+async function build(env, settings) {
   const name = outputName(settings);
   printStart(settings);
   const envs = buildEnv(env, settings);
 
-  // Prebuild rewrites the "android" script of package.json; the checkout keeps its own.
+  // Prebuild rewrites the "android" script of package.json; the checkout keeps
+  // its own, also when prebuild fails or is stopped.
   const packageJson = path.join(projectRoot, 'package.json');
   const packageText = fs.readFileSync(packageJson, 'utf8');
+  const restorePackageJson = () => {
+    if (fs.readFileSync(packageJson, 'utf8') !== packageText) {
+      fs.writeFileSync(packageJson, packageText);
+    }
+  };
+  onExit(restorePackageJson);
   try {
-    run(
+    await runStep(
       process.execPath,
       [expoCli, 'prebuild', '--platform', 'android', '--clean', '--no-install'],
       { cwd: projectRoot, env: envs.prebuild },
     );
   } finally {
-    if (fs.readFileSync(packageJson, 'utf8') !== packageText) {
-      fs.writeFileSync(packageJson, packageText);
-    }
+    restorePackageJson();
   }
 
   const android = path.join(projectRoot, 'android');
-  ensureNativeTools({ android, sdk: sdkLocation(env), env: envs.prebuild, run });
-  const tasks = settings.keystoreFile ? ['assembleRelease', 'bundleRelease'] : ['assembleRelease'];
+  await ensureNativeTools({ android, sdk: sdkLocation(env), env: envs.prebuild, run: runStep });
+
+  // Without the owner's key, a key for this build alone: the template's debug
+  // key is the same in every project, so anyone could sign an update with it.
+  if (settings.signing === 'one-off') {
+    envs.gradle = { ...envs.gradle, ...(await makeOneOffKey(settings.keytool, envs.gradle)).env };
+  }
+  // A store bundle only when it is signed later, or with the owner's key.
+  const withBundle = settings.signing !== 'one-off';
+  const tasks = withBundle ? ['assembleRelease', 'bundleRelease'] : ['assembleRelease'];
   if (process.platform === 'win32') {
-    run('cmd.exe', ['/d', '/c', 'gradlew.bat', ...tasks], { cwd: android, env: envs.gradle });
+    await runStep('cmd.exe', ['/d', '/c', 'gradlew.bat', ...tasks], {
+      cwd: android,
+      env: envs.gradle,
+    });
   } else {
-    run('./gradlew', tasks, { cwd: android, env: envs.gradle });
+    await runStep('./gradlew', tasks, { cwd: android, env: envs.gradle });
   }
 
   const outputs = path.join(android, 'app', 'build', 'outputs');
-  const built = [path.join(outputs, 'apk', 'release', 'app-release.apk')];
-  if (settings.keystoreFile) built.push(path.join(outputs, 'bundle', 'release', 'app-release.aab'));
+  const unsigned = settings.signing === 'unsigned';
+  const apk = unsigned ? 'app-release-unsigned.apk' : 'app-release.apk';
+  const built = [path.join(outputs, 'apk', 'release', apk)];
+  if (withBundle) built.push(path.join(outputs, 'bundle', 'release', 'app-release.aab'));
   const folder = path.join(outputRoot, name);
-  const copied = collect(built, folder, name);
-  const facts = readBuilt({ android, apk: copied[0].file, sdk: sdkLocation(env)?.path, env });
-  printDone(settings, folder, copied, facts, env);
+  const copied = collect(built, folder, name, unsigned ? UNSIGNED_SUFFIX : '');
+  if (unsigned) {
+    // The signing job has no android/ project: what it would read there goes
+    // beside the unsigned files, under the same checksums.
+    const facts = { homeUrl: settings.homeUrl, ...readProject(android) };
+    const file = path.join(folder, `${name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
+    fs.writeFileSync(file, `${JSON.stringify(facts, null, 2)}\n`);
+    writeSha256(file);
+    printDone(settings, folder, copied, { ...facts, certificateSha256: null }, env);
+  } else {
+    const facts = readBuilt({ android, apk: copied[0].file, sdk: sdkLocation(env)?.path, env });
+    printDone(settings, folder, copied, facts, env);
+  }
 }
 
-module.exports = { build, collect };
+module.exports = { FACTS_EXT, build, collect, writeSha256 };

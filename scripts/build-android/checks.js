@@ -90,7 +90,7 @@ function checkJava(env) {
       ],
     };
   }
-  return { problems: [], keytool: bin('keytool') };
+  return { problems: [], keytool: bin('keytool'), jarsigner: bin('jarsigner') };
 }
 
 /** The SDK's variable and folder, as Gradle finds it. */

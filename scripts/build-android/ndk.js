@@ -77,9 +77,10 @@ const isCi = (env) => /^(true|1)$/i.test(env.CI ?? '');
  * Makes sure the SDK in `sdk.path` (named by `sdk.variable`) has the NDK and CMake
  * that the project in `android` needs. Locally a missing one stops the build with
  * the line that installs it; under CI=true the SDK's sdkmanager installs it,
- * accepting its licences. `run` runs a step as the build runs its others.
+ * accepting its licences. `run` runs a step as the build runs its others (a stop
+ * reaches it too), and writes `input` to its stdin.
  */
-function ensureNativeTools({ android, sdk, env, run }) {
+async function ensureNativeTools({ android, sdk, env, run }) {
   const missing = nativeTools(android).filter((tool) => !installed(sdk.path, tool));
   if (missing.length === 0) return;
   const named = missing.map((tool) => `${tool.name} ${tool.version}`).join(' and ');
@@ -101,8 +102,8 @@ function ensureNativeTools({ android, sdk, env, run }) {
   // sdkmanager asks y/N for each licence not yet accepted.
   const options = { env, input: 'y\n'.repeat(100), stdio: ['pipe', 'inherit', 'inherit'] };
   const sdkRoot = `--sdk_root=${sdk.path}`;
-  run(sdkmanager, [sdkRoot, '--licenses'], options);
-  run(sdkmanager, [sdkRoot, '--install', ...packages], options);
+  await run(sdkmanager, [sdkRoot, '--licenses'], options);
+  await run(sdkmanager, [sdkRoot, '--install', ...packages], options);
   const still = missing.filter((tool) => !installed(sdk.path, tool));
   if (still.length > 0) {
     throw new Error(

@@ -10,6 +10,14 @@ const OPTIONS = {
     type: 'boolean',
     about: 'run expo-doctor; its findings are warnings (and go into the run summary)',
   },
+  unsigned: {
+    type: 'boolean',
+    about: 'build with no key at all, for --sign (takes no signing variable)',
+  },
+  sign: {
+    type: 'boolean',
+    about: 'sign what --unsigned built: with your key, else a one-off key (needs no npm ci)',
+  },
   help: { type: 'boolean', short: 'h', about: 'show this text' },
 };
 
@@ -25,7 +33,7 @@ ${Object.entries(OPTIONS)
   )
   .join('\n')}
 
-Settings come from the environment: FORUM_URL, VERSION_CODE and the signing
+Settings come from the environment: FORUM_URL, APP_ID, APP_NAME, VERSION_CODE and the signing
 variables ANDROID_KEYSTORE_FILE (or ANDROID_KEYSTORE_BASE64), ANDROID_KEYSTORE_PASSWORD,
 ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD. See docs/building.md.`;
 

@@ -14,19 +14,19 @@ const {
   checkVersionCode,
 } = require('./checks');
 const { projectRoot } = require('./project');
-const { checkKeystore, checkSigning, writeTempKeystore } = require('./signing');
+const { checkOwnerKey } = require('./signing');
 
 /**
  * Checks everything the build needs. Returns the problems, or the settings of
  * the build; a keystore given in base64 is decoded to a temporary file that
- * `cleanup` removes.
+ * goes when the command ends. An unsigned build takes no key at all.
  */
-function preflight(env) {
+async function preflight(env, { unsigned = false } = {}) {
   const address = checkAddress(env);
   const identity = checkIdentity(env, address.homeUrl);
   const java = checkJava(env);
   const version = checkVersionCode(env);
-  const signing = checkSigning(env);
+  const signing = unsigned ? refuseKey(env) : await checkOwnerKey(java, env);
   const problems = [
     ...checkInstall(),
     ...java.problems,
@@ -36,20 +36,8 @@ function preflight(env) {
     ...version.problems,
     ...signing.problems,
   ];
-  let keystore = null;
-  if (signing.key && signing.problems.length === 0) {
-    keystore = signing.key.fromBase64
-      ? writeTempKeystore(env[SIGNING_ENV.storeBase64])
-      : { dir: null, file: path.resolve(env[SIGNING_ENV.storeFile]) };
-    if (java.keytool) problems.push(...checkKeystore(java.keytool, keystore.file, env));
-  }
-  const cleanup = () => {
-    if (keystore?.dir) fs.rmSync(keystore.dir, { recursive: true, force: true });
-  };
-  if (problems.length > 0) {
-    cleanup();
-    return { problems };
-  }
+  const key = signing.key ?? null;
+  if (problems.length > 0) return { problems };
   const { version: versionName } = JSON.parse(
     fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
   );
@@ -60,8 +48,19 @@ function preflight(env) {
     appName: identity.appName,
     versionName,
     versionCode: version.versionCode,
-    keystoreFile: keystore?.file ?? null,
-    cleanup,
+    signing: unsigned ? 'unsigned' : key ? 'owner' : 'one-off',
+    keytool: java.keytool,
+    keyEnv: key?.env ?? null,
+  };
+}
+
+function refuseKey(env) {
+  const givenNames = Object.values(SIGNING_ENV).filter((name) => env[name]);
+  if (givenNames.length === 0) return { problems: [] };
+  return {
+    problems: [
+      `An unsigned build takes no key, but ${givenNames.join(', ')} is set: unset it, and give it to the signing step (node scripts/build-android.js --sign) instead.`,
+    ],
   };
 }
 

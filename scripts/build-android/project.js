@@ -9,4 +9,6 @@ module.exports = {
   projectRoot,
   outputRoot: path.join(projectRoot, 'dist', 'release'),
   expoCli: path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+  /** What an unsigned build's files are called, until the signing mode signs them. */
+  UNSIGNED_SUFFIX: '-unsigned',
 };

@@ -1,8 +1,9 @@
-// The owner's release key: what the environment gives of it, whether the
-// keystore opens, and a keystore given in base64 decoded to a private file.
+// The release key: what the environment gives of the owner's, whether it
+// opens and unlocks, a keystore given in base64 decoded to a private file, and
+// without the owner's key, a key made for one build.
 'use strict';
 
-const { spawnSync } = require('child_process');
+const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -10,10 +11,11 @@ const path = require('path');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
 const { REQUIRED_JAVA, given } = require('./checks');
+const { onExit, run } = require('./stops');
 
 /**
- * What the environment says about the owner's key: none (a debug-signed
- * build), or a keystore file or its base64, with its password and alias.
+ * What the environment says about the owner's key: none (a build signed with
+ * a one-off key), or a keystore file or its base64, with its password and alias.
  */
 function checkSigning(env) {
   const names = Object.values(SIGNING_ENV);
@@ -29,7 +31,7 @@ function checkSigning(env) {
   }
   if (missing.length > 0) {
     problems.push(
-      `Release signing is given in part: set ${missing.join(', ')} as well, or none of the signing variables for a debug-signed APK.`,
+      `Release signing is given in part: set ${missing.join(', ')} as well, or none of the signing variables for an APK signed with a one-off key.`,
     );
   }
   if (fromFile && fromBase64) {
@@ -39,8 +41,9 @@ function checkSigning(env) {
   } else if (fromFile) {
     const file = path.resolve(env[SIGNING_ENV.storeFile]);
     if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      const resolved = file === env[SIGNING_ENV.storeFile] ? '' : ` (${file})`;
       problems.push(
-        `${SIGNING_ENV.storeFile}=${env[SIGNING_ENV.storeFile]} is not a file: give the path of your keystore.`,
+        `${SIGNING_ENV.storeFile}=${env[SIGNING_ENV.storeFile]}${resolved} is not a file: give the path of your keystore.`,
       );
     }
   } else if (fromBase64) {
@@ -55,17 +58,17 @@ function checkSigning(env) {
 }
 
 /** Opens the keystore with its password and looks for the alias, before the long build. */
-function checkKeystore(keytool, file, env) {
+async function checkKeystore(keytool, file, env) {
   const alias = env[SIGNING_ENV.keyAlias];
-  const run = spawnSync(
+  const listed = await run(
     keytool,
     ['-list', '-keystore', file, '-storepass:env', SIGNING_ENV.storePassword, '-alias', alias],
-    { env, encoding: 'utf8' },
-  );
-  if (run.error)
-    return [`keytool did not run (${run.error.code}): it comes with JDK ${REQUIRED_JAVA}.`];
-  if (run.status === 0) return [];
-  const text = `${run.stdout}\n${run.stderr}`;
+    { env },
+  ).catch((error) => ({ error }));
+  if (listed.error)
+    return [`keytool did not run (${listed.error.code}): it comes with JDK ${REQUIRED_JAVA}.`];
+  if (listed.status === 0) return [];
+  const text = `${listed.stdout}\n${listed.stderr}`;
   if (/password was incorrect|tampered/i.test(text)) {
     return [`${SIGNING_ENV.storePassword} does not open the keystore: give its store password.`];
   }
@@ -74,15 +77,153 @@ function checkKeystore(keytool, file, env) {
       `The keystore has no key ${SIGNING_ENV.keyAlias}=${alias}: "keytool -list -keystore <file>" shows the aliases it has.`,
     ];
   }
-  const reason = text.split('\n').find((line) => line.trim() !== '') ?? `exit ${run.status}`;
+  const reason = text.split('\n').find((line) => line.trim() !== '') ?? `exit ${listed.status}`;
   return [`The keystore cannot be read: ${reason.trim()}`];
 }
 
-function writeTempKeystore(base64) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-key-'));
-  const file = path.join(dir, 'upload.keystore');
-  fs.writeFileSync(file, Buffer.from(base64.replace(/\s+/g, ''), 'base64'), { mode: 0o600 });
-  return { dir, file };
+// An empty zip archive: jarsigner signs it as it would sign the bundle.
+const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...Array(18).fill(0)]);
+
+/**
+ * Unlocks the key with the password that Gradle and the signing mode give it:
+ * ANDROID_KEY_PASSWORD, else the store password. keytool cannot tell, since it
+ * ignores a key password for PKCS12; jarsigner, like Gradle, needs the right one.
+ */
+async function checkKeyPassword(jarsigner, file, dir, env) {
+  const probe = path.join(dir, 'probe.zip');
+  fs.writeFileSync(probe, EMPTY_ZIP);
+  const signed = await run(
+    jarsigner,
+    [
+      ...['-keystore', file, '-storepass:env', SIGNING_ENV.storePassword],
+      ...['-keypass:env', SIGNING_ENV.keyPassword, '-signedjar', `${probe}.signed`],
+      ...[probe, env[SIGNING_ENV.keyAlias]],
+    ],
+    { env: keyEnv(env, file) },
+  ).catch((error) => ({ error }));
+  if (signed.error) {
+    return [`jarsigner did not run (${signed.error.code}): it comes with JDK ${REQUIRED_JAVA}.`];
+  }
+  if (signed.status === 0) return [];
+  const text = `${signed.stdout}\n${signed.stderr}`;
+  if (/not a private key|cannot recover key/i.test(text)) {
+    return [
+      given(env, SIGNING_ENV.keyPassword)
+        ? `${SIGNING_ENV.keyPassword} does not unlock the key ${SIGNING_ENV.keyAlias}=${env[SIGNING_ENV.keyAlias]}: give the key's own password, or leave it unset if it is the keystore's.`
+        : `The key ${SIGNING_ENV.keyAlias}=${env[SIGNING_ENV.keyAlias]} has a password of its own: set ${SIGNING_ENV.keyPassword} to it.`,
+    ];
+  }
+  const reason = text.split('\n').find((line) => line.trim() !== '') ?? `exit ${signed.status}`;
+  return [`The key cannot be used: ${reason.trim()}`];
 }
 
-module.exports = { checkKeystore, checkSigning, writeTempKeystore };
+/** The environment that signs: the key as a file, and a key password always set. */
+function keyEnv(env, file) {
+  const next = { ...env, [SIGNING_ENV.storeFile]: file };
+  delete next[SIGNING_ENV.storeBase64];
+  if (!given(env, SIGNING_ENV.keyPassword)) {
+    next[SIGNING_ENV.keyPassword] = env[SIGNING_ENV.storePassword];
+  }
+  return next;
+}
+
+/** A private folder for this run's keystore, removed when the command ends, however it ends. */
+function keyFolder() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-key-'));
+  onExit(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * The owner's key, checked: a keystore file (a relative path is taken from the
+ * current folder, not from android/app where Gradle would look) or one decoded
+ * from base64, which opens with its password, has the alias, and whose key
+ * unlocks. Returns the problems, or the environment that signs with it.
+ */
+async function openOwnerKey(java, env) {
+  const dir = keyFolder();
+  let file;
+  if (given(env, SIGNING_ENV.storeBase64)) {
+    file = path.join(dir, 'upload.keystore');
+    const bytes = Buffer.from(env[SIGNING_ENV.storeBase64].replace(/\s+/g, ''), 'base64');
+    fs.writeFileSync(file, bytes, { mode: 0o600 });
+  } else {
+    file = path.resolve(env[SIGNING_ENV.storeFile]);
+  }
+  const problems = await checkKeystore(java.keytool, file, env);
+  if (problems.length === 0)
+    problems.push(...(await checkKeyPassword(java.jarsigner, file, dir, env)));
+  return { problems, file, env: keyEnv(env, file) };
+}
+
+/**
+ * A key made for this build alone, with a random password, in a temporary
+ * folder that goes with the run: nothing signed with it can ever be updated,
+ * and no one else can sign with it.
+ */
+async function makeOneOffKey(keytool, env) {
+  const dir = keyFolder();
+  const file = path.join(dir, 'one-off.keystore');
+  const keyEnvironment = {
+    ...env,
+    [SIGNING_ENV.storeFile]: file,
+    [SIGNING_ENV.storePassword]: crypto.randomBytes(24).toString('base64url'),
+    [SIGNING_ENV.keyAlias]: 'one-off',
+  };
+  delete keyEnvironment[SIGNING_ENV.storeBase64];
+  keyEnvironment[SIGNING_ENV.keyPassword] = keyEnvironment[SIGNING_ENV.storePassword];
+  const made = await run(
+    keytool,
+    [
+      ...['-genkeypair', '-keystore', file, '-storetype', 'PKCS12'],
+      ...['-storepass:env', SIGNING_ENV.storePassword, '-alias', 'one-off'],
+      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000'],
+      ...['-dname', 'CN=One-off key of a single build'],
+    ],
+    { env: keyEnvironment },
+  );
+  if (made.status !== 0) {
+    throw new Error(
+      `keytool could not make a one-off key: ${`${made.stderr}${made.stdout}`.trim()}`,
+    );
+  }
+  return { file, env: keyEnvironment };
+}
+
+/** The SHA-256 fingerprint of the key's certificate, as keytool and the Play Console show it. */
+async function certificateSha256(keytool, keyEnvironment) {
+  const exported = await run(
+    keytool,
+    [
+      ...['-exportcert', '-rfc', '-keystore', keyEnvironment[SIGNING_ENV.storeFile]],
+      ...[
+        '-storepass:env',
+        SIGNING_ENV.storePassword,
+        '-alias',
+        keyEnvironment[SIGNING_ENV.keyAlias],
+      ],
+    ],
+    { env: keyEnvironment },
+  );
+  const base64 = /-----BEGIN CERTIFICATE-----([^-]+)-----END CERTIFICATE-----/.exec(
+    exported.stdout,
+  );
+  if (exported.status !== 0 || !base64) throw new Error(`keytool could not read the certificate.`);
+  const digest = crypto.createHash('sha256').update(Buffer.from(base64[1], 'base64')).digest('hex');
+  return digest.toUpperCase().match(/../g).join(':');
+}
+
+/**
+ * The owner's key as the environment gives it, checked all the way when it is
+ * given whole: returns the problems, and the key (null for none) when there are none.
+ */
+async function checkOwnerKey(java, env) {
+  const signing = checkSigning(env);
+  if (!signing.key || signing.problems.length > 0 || !java.keytool) {
+    return { problems: signing.problems, key: null };
+  }
+  const key = await openOwnerKey(java, env);
+  return { problems: key.problems, key };
+}
+
+module.exports = { certificateSha256, checkOwnerKey, checkSigning, makeOneOffKey };

@@ -5,8 +5,15 @@
 const fs = require('fs');
 const path = require('path');
 
-const DEBUG_KEY_WARNING =
-  'No release key is given, so the APK is signed with a throwaway debug key: a later build cannot update it (members must uninstall it first), it cannot go to the store, and no store bundle is built. See "Release signing" in docs/building.md.';
+const ONE_OFF_MEANING =
+  'no later build can update this APK (members must uninstall it first, and lose its data, the forum login among it), and it cannot go to the store';
+const ONE_OFF_KEY_WARNING = `No release key is given, so the APK is signed with a one-off key, made for this build and deleted after it: ${ONE_OFF_MEANING}; no store bundle is built. See "Release signing" in docs/building.md.`;
+
+const SIGNED_WITH = {
+  owner: 'signed with your release key',
+  'one-off': 'signed with a one-off key',
+  unsigned: 'unsigned, for the signing step (node scripts/build-android.js --sign)',
+};
 
 /** Folder and file names: the forum's host and the version, in characters any file system takes. */
 function outputName({ homeUrl, versionName, versionCode }) {
@@ -16,40 +23,42 @@ function outputName({ homeUrl, versionName, versionCode }) {
 
 /** What is about to be built: the forum, the version and the key. */
 function describeBuild(settings) {
-  const signedWith = settings.keystoreFile ? 'your release key' : 'the debug key';
-  return `${settings.homeUrl} as version ${settings.versionName} (versionCode ${settings.versionCode}), signed with ${signedWith}`;
+  return `${settings.homeUrl} as version ${settings.versionName} (versionCode ${settings.versionCode}), ${SIGNED_WITH[settings.signing]}`;
 }
 
-function warnIfDebugKey(settings) {
-  if (!settings.keystoreFile) console.warn(DEBUG_KEY_WARNING);
+function warnIfOneOffKey(settings) {
+  if (settings.signing === 'one-off') console.warn(ONE_OFF_KEY_WARNING);
 }
 
 function printReady(settings) {
   console.log(
     `Ready to build ${describeBuild(settings)}, into ${path.join('dist', 'release', outputName(settings))}.`,
   );
-  warnIfDebugKey(settings);
+  warnIfOneOffKey(settings);
 }
 
 function printStart(settings) {
   console.log(`Building ${describeBuild(settings)}.`);
-  warnIfDebugKey(settings);
+  warnIfOneOffKey(settings);
 }
 
 const unknown = (value) => value ?? 'not found';
 
-function signingMode(settings) {
-  return settings.keystoreFile
-    ? 'your release key: a later build signed with it updates this one'
-    : DEBUG_KEY_WARNING;
-}
+const SIGNING_MODES = {
+  owner: "the owner's key: a later build signed with it updates this one",
+  'one-off': `a one-off key, made for this build and deleted after it: ${ONE_OFF_MEANING}`,
+  unsigned: 'unsigned: the signing job signs it (node scripts/build-android.js --sign)',
+};
 
 /** The facts of a build, as label and value: what was built, from the built files themselves. */
 function facts(settings, built) {
   return [
     ['Forum', settings.homeUrl],
-    ['Signing', signingMode(settings)],
-    ['Certificate SHA-256', unknown(built.certificateSha256)],
+    ['Signing', SIGNING_MODES[settings.signing]],
+    [
+      'Certificate SHA-256',
+      settings.signing === 'unsigned' ? 'none yet' : unknown(built.certificateSha256),
+    ],
     ['Application id', unknown(built.applicationId)],
     ['Name', unknown(built.name)],
     ['versionName', unknown(built.versionName)],
@@ -90,7 +99,16 @@ function printDone(settings, folder, copied, built, env) {
   if (env.GITHUB_STEP_SUMMARY) {
     fs.appendFileSync(env.GITHUB_STEP_SUMMARY, markdownSummary(settings, built, copied));
   }
-  warnIfDebugKey(settings);
+  warnIfOneOffKey(settings);
 }
 
-module.exports = { markdownSummary, outputName, printDone, printReady, printStart };
+module.exports = {
+  ONE_OFF_MEANING,
+  facts,
+  markdownSummary,
+  megabytes,
+  outputName,
+  printDone,
+  printReady,
+  printStart,
+};

@@ -1,0 +1,236 @@
+// How the build command signs: a key of its own for a build without the
+// owner's, the owner's key checked to its own password before anything slow,
+// a relative keystore path taken from where the owner stands, and the signing
+// mode that signs an unsigned build where no dependency is installed.
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const { templateFiles } = require('./expo');
+const { makeStandIns } = require('./standIns');
+
+jest.setTimeout(120_000);
+
+let s;
+let keystore;
+const NAME = 'forum.example.org-1.0.0-77';
+
+beforeAll(() => {
+  s = makeStandIns();
+  keystore = s.makeKeystore('upload.keystore');
+});
+
+afterAll(() => s.remove());
+
+/** Runs the command of `project` in `cwd`; `changes` sets (or, with undefined, removes) variables. */
+function command(args, changes = {}, { project = s.project, cwd = s.at() } = {}) {
+  const env = { ...s.env, ...changes };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  const run = spawnSync(
+    process.execPath,
+    [path.join(project, 'scripts/build-android.js'), ...args],
+    {
+      cwd,
+      env,
+      encoding: 'utf8',
+    },
+  );
+  const lines = (text) => text.split('\n').filter((line) => line !== '');
+  return { status: run.status, out: lines(run.stdout), err: lines(run.stderr) };
+}
+
+const ownerKey = () => ({
+  ANDROID_KEYSTORE_FILE: keystore,
+  ANDROID_KEYSTORE_PASSWORD: 'right-password',
+  ANDROID_KEY_ALIAS: 'upload',
+});
+const ownerSha256 = () => s.keystoreSha256(keystore, 'right-password', 'upload');
+const built = (project, file) => path.join(project, 'dist/release', NAME, file);
+const prebuilt = () => fs.readdirSync(s.marks).some((name) => name.startsWith('prebuild-'));
+
+describe('without the owner key, a key made for the one build', () => {
+  test("signs each build with a certificate of its own, never the template's debug key", async () => {
+    const [debugKeystore] = (await templateFiles(/android\/app\/debug\.keystore$/)).values();
+    fs.writeFileSync(s.at('debug.keystore'), debugKeystore);
+    const debugSha256 = s.keystoreSha256(s.at('debug.keystore'), 'android', 'androiddebugkey');
+    expect(debugSha256).toMatch(/^[0-9A-F:]{95}$/);
+
+    const certificates = [1, 2].map(() => {
+      const run = command([]);
+      expect(run.status).toBe(0);
+      expect(run.err[0]).toMatch(/one-off key, made for this build and deleted after it/);
+      expect(s.keyFolders()).toEqual([]);
+      return s.signerSha256(built(s.project, `${NAME}.apk`));
+    });
+    expect(certificates[0]).toMatch(/^[0-9A-F:]{95}$/);
+    expect(certificates[1]).toMatch(/^[0-9A-F:]{95}$/);
+    expect(certificates[0]).not.toBe(certificates[1]);
+    expect(certificates).not.toContain(debugSha256);
+  });
+});
+
+describe("the owner's key is checked before the first slow step", () => {
+  let jks;
+  beforeAll(() => {
+    jks = s.makeKeystore('own-password.jks', { storetype: 'JKS', keyPassword: 'key-password' });
+  });
+  beforeEach(() => fs.rmSync(s.marks, { recursive: true, force: true }) || fs.mkdirSync(s.marks));
+
+  test.each([
+    [
+      'a wrong ANDROID_KEY_PASSWORD',
+      () => ({ ...ownerKey(), ANDROID_KEY_PASSWORD: 'wrong-password' }),
+      "ANDROID_KEY_PASSWORD does not unlock the key ANDROID_KEY_ALIAS=upload: give the key's own password, or leave it unset if it is the keystore's.",
+    ],
+    [
+      'a key with a password of its own, not given',
+      () => ({ ...ownerKey(), ANDROID_KEYSTORE_FILE: jks }),
+      'The key ANDROID_KEY_ALIAS=upload has a password of its own: set ANDROID_KEY_PASSWORD to it.',
+    ],
+    [
+      'a relative keystore path that is not there',
+      () => ({ ...ownerKey(), ANDROID_KEYSTORE_FILE: 'keys/upload.keystore' }),
+      () =>
+        `ANDROID_KEYSTORE_FILE=keys/upload.keystore (${s.at('keys/upload.keystore')}) is not a file: give the path of your keystore.`,
+    ],
+  ])('refuses %s, before prebuild', (_name, changes, line) => {
+    const run = command([], changes());
+    expect(run.err).toEqual([typeof line === 'function' ? line() : line]);
+    expect(run.status).toBe(1);
+    expect(prebuilt()).toBe(false);
+    expect(s.keyFolders()).toEqual([]);
+  });
+
+  test('takes a key with a password of its own when ANDROID_KEY_PASSWORD gives it', () => {
+    const run = command(['--check'], {
+      ...ownerKey(),
+      ANDROID_KEYSTORE_FILE: jks,
+      ANDROID_KEY_PASSWORD: 'key-password',
+    });
+    expect(run.err).toEqual([]);
+    expect(run.out).toEqual([expect.stringContaining('signed with your release key')]);
+  });
+
+  test('gives Gradle a relative keystore path resolved from the current folder', () => {
+    const run = command([], { ...ownerKey(), ANDROID_KEYSTORE_FILE: 'upload.keystore' });
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    const gradleEnv = JSON.parse(fs.readFileSync(path.join(s.marks, 'gradle-env.json'), 'utf8'));
+    expect(gradleEnv.ANDROID_KEYSTORE_FILE).toBe(keystore);
+    expect(s.signerSha256(built(s.project, `${NAME}.apk`))).toBe(ownerSha256());
+    expect(s.signerSha256(built(s.project, `${NAME}.aab`))).toBe(ownerSha256());
+  });
+});
+
+// The signing job of the workflow: a checkout without node_modules or
+// package.json, and the unsigned build as the artefact left it.
+describe('the signing mode', () => {
+  let bare;
+  const unsigned = ['.apk', '.aab'].map((ext) => `${NAME}-unsigned${ext}`);
+
+  beforeEach(() => {
+    bare = s.at('bare');
+    fs.rmSync(bare, { recursive: true, force: true });
+    for (const entry of ['scripts', 'config']) {
+      fs.cpSync(path.join(s.project, entry), path.join(bare, entry), { recursive: true });
+    }
+    const run = command(['--unsigned'], {});
+    expect(run.err).toEqual([]);
+    expect(run.out[0]).toMatch(/unsigned, for the signing step/);
+    expect(fs.readdirSync(path.join(s.project, 'dist/release', NAME)).sort()).toEqual([
+      unsigned[1],
+      `${unsigned[1]}.sha256`,
+      unsigned[0],
+      `${unsigned[0]}.sha256`,
+    ]);
+    fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
+  });
+
+  test("signs the APK and the bundle with the owner's key, which keytool -printcert then reads", () => {
+    const run = command(
+      ['--sign'],
+      {
+        ...ownerKey(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      },
+      { project: bare },
+    );
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    expect(run.out[0]).toBe(`Signing with your release key, certificate SHA-256 ${ownerSha256()}.`);
+    expect(fs.readdirSync(path.join(bare, 'dist/release', NAME)).sort()).toEqual([
+      `${NAME}.aab`,
+      `${NAME}.aab.sha256`,
+      `${NAME}.apk`,
+      `${NAME}.apk.sha256`,
+    ]);
+    expect(s.signerSha256(built(bare, `${NAME}.apk`))).toBe(ownerSha256());
+    expect(s.signerSha256(built(bare, `${NAME}.aab`))).toBe(ownerSha256());
+    const check = spawnSync('sha256sum', ['-c', `${NAME}.apk.sha256`, `${NAME}.aab.sha256`], {
+      cwd: path.join(bare, 'dist/release', NAME),
+    });
+    expect(check.status).toBe(0);
+    expect(s.keyFolders()).toEqual([]);
+    // apksigner is the SDK's newest.
+    const apksigner = fs.readdirSync(s.marks).find((name) => name.startsWith('apksigner-'));
+    expect(JSON.parse(fs.readFileSync(path.join(s.marks, apksigner), 'utf8'))).toEqual([
+      ...['sign', '--ks', expect.stringMatching(/quillora-key-[^/]+\/upload\.keystore$/)],
+      ...['--ks-key-alias', 'upload', '--ks-pass', 'env:ANDROID_KEYSTORE_PASSWORD'],
+      ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--out', built(bare, `${NAME}.apk`)],
+      built(bare, unsigned[0]),
+    ]);
+  });
+
+  test('without a key, signs the APK with a one-off key and leaves the bundle out', () => {
+    const run = command(['--sign'], {}, { project: bare });
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    const sha256 = s.signerSha256(built(bare, `${NAME}.apk`));
+    expect(run.out[0]).toBe(
+      `No release key is given, so the APK is signed with a one-off key, certificate SHA-256 ${sha256}: no later build can update this APK (members must uninstall it first, and lose its data, the forum login among it), and it cannot go to the store; the bundle is left out.`,
+    );
+    expect(sha256).not.toBe(ownerSha256());
+    expect(fs.readdirSync(path.join(bare, 'dist/release', NAME)).sort()).toEqual([
+      `${NAME}.apk`,
+      `${NAME}.apk.sha256`,
+    ]);
+    expect(s.keyFolders()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an artefact that changed on the way',
+      () => fs.appendFileSync(built(bare, unsigned[0]), 'x'),
+      () => ({}),
+      `${unsigned[0]} does not match its .sha256 file: build it again.`,
+    ],
+    [
+      'no unsigned build',
+      () => fs.rmSync(path.join(bare, 'dist'), { recursive: true }),
+      () => ({}),
+      'No unsigned build in bare/dist/release: run npm run build:android -- --unsigned first.',
+    ],
+    [
+      'a wrong key password',
+      () => {},
+      () => ({ ...ownerKey(), ANDROID_KEY_PASSWORD: 'wrong-password' }),
+      expect.stringMatching(/^ANDROID_KEY_PASSWORD does not unlock the key/),
+    ],
+  ])('refuses %s and signs nothing', (_name, change, key, line) => {
+    change();
+    const run = command(['--sign'], key(), { project: bare });
+    expect(run.err).toEqual([line]);
+    expect(run.status).toBe(1);
+    expect(fs.existsSync(built(bare, `${NAME}.apk`))).toBe(false);
+    expect(s.keyFolders()).toEqual([]);
+  });
+
+  test('an unsigned build takes no key', () => {
+    const run = command(['--unsigned'], ownerKey());
+    expect(run.err).toEqual([
+      'An unsigned build takes no key, but ANDROID_KEYSTORE_FILE, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS is set: unset it, and give it to the signing step (node scripts/build-android.js --sign) instead.',
+    ]);
+    expect(run.status).toBe(1);
+  });
+});

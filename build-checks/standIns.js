@@ -1,0 +1,209 @@
+// Stand-ins for what the build command runs, for the checks of its signing and
+// its stops: no Android SDK or Gradle can run here. The project is a copy of
+// what the command loads (scripts/, config/, package.json); its Expo CLI
+// "prebuilds" a Gradle wrapper that signs a small jar as Gradle would sign the
+// APK, with the key that the environment gives. The JDK's tools and the SDK's
+// apksigner are wrappers around the real JDK. Each stand-in notes its process
+// id when it starts and, when BLOCK_AT names it, waits there until stopped.
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { projectRoot } = require('./expo');
+
+/** This machine's JDK, where its keytool is. */
+function realJdkBin() {
+  const candidates = [
+    ...(process.env.JAVA_HOME ? [path.join(process.env.JAVA_HOME, 'bin')] : []),
+    ...(process.env.PATH ?? '').split(path.delimiter),
+  ];
+  const dir = candidates.find((candidate) => fs.existsSync(path.join(candidate, 'keytool')));
+  if (!dir)
+    throw new Error('These checks need JDK 17: install it (keytool and jarsigner come with it).');
+  return path.dirname(fs.realpathSync(path.join(dir, 'keytool')));
+}
+
+const script = (file, text) => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  fs.chmodSync(file, 0o755);
+};
+
+/** The start of every stand-in: note the pid, and wait forever when BLOCK_AT names this step. */
+const STEP = (marks) => `const fs = require('fs');
+const path = require('path');
+const { spawnSync } = require('child_process');
+const args = process.argv.slice(3);
+const step = process.argv[2];
+fs.writeFileSync(path.join(${JSON.stringify(marks)}, step + '-' + process.pid), JSON.stringify(args));
+if (process.env.BLOCK_AT === step) {
+  fs.writeFileSync(path.join(${JSON.stringify(marks)}, 'blocked'), String(process.pid));
+  setInterval(() => {}, 1000);
+  return;
+}
+`;
+
+/** Sets up a work folder with a project, a JDK and an SDK of stand-ins; `remove` takes it away. */
+function makeStandIns() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
+  const at = (...parts) => path.join(work, ...parts);
+  const jdk = realJdkBin();
+  const marks = at('marks');
+  const project = at('project');
+  for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);
+  for (const entry of ['scripts', 'config', 'package.json']) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.chmodSync(path.join(project, 'package.json'), 0o644);
+
+  // A zip with a file in it, to be signed where the APK and the bundle would be.
+  fs.mkdirSync(at('jar-content'));
+  fs.writeFileSync(at('jar-content', 'classes.dex'), 'dex bytes');
+  const made = spawnSync(path.join(jdk, 'jar'), [
+    'cf',
+    at('stand-in.zip'),
+    '-C',
+    at('jar-content'),
+    '.',
+  ]);
+  if (made.status !== 0) throw new Error(`jar failed: ${made.stderr}`);
+
+  const node = JSON.stringify(process.execPath);
+  const wrapper = (file, js, step) =>
+    script(file, `#!/bin/sh\nexec ${node} ${JSON.stringify(js)} ${step} "$@"\n`);
+
+  // JDK: java answers the version check; keytool and jarsigner are the real ones.
+  const javaHome = at('jdk');
+  script(
+    path.join(javaHome, 'bin', 'java'),
+    `#!/bin/sh\necho 'openjdk version "17.0.9" 2023-10-17' >&2\n`,
+  );
+  const tool = path.join(javaHome, 'tool.js');
+  fs.writeFileSync(
+    tool,
+    `${STEP(marks)}const run = spawnSync(path.join(${JSON.stringify(jdk)}, step.split(' ')[0]), args, { stdio: 'inherit' });
+process.exit(run.status ?? 1);
+`,
+  );
+  // "keytool -genkeypair" and "keytool -list" are steps of their own.
+  script(
+    path.join(javaHome, 'bin', 'keytool'),
+    `#!/bin/sh\nexec ${node} ${JSON.stringify(tool)} "keytool $1" "$@"\n`,
+  );
+  wrapper(path.join(javaHome, 'bin', 'jarsigner'), tool, 'jarsigner');
+
+  // SDK: apksigner signs as jarsigner does, which keytool -printcert -jarfile reads.
+  const sdk = at('sdk');
+  const apksigner = path.join(sdk, 'build-tools', '35.0.0', 'apksigner.js');
+  script(
+    apksigner,
+    `${STEP(marks)}const option = (name) => args[args.indexOf(name) + 1];
+const envName = (name) => option(name).replace(/^env:/, '');
+const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
+  '-keystore', option('--ks'), '-storepass:env', envName('--ks-pass'), '-keypass:env', envName('--key-pass'),
+  '-signedjar', option('--out'), args.at(-1), option('--ks-key-alias'),
+], { stdio: 'inherit' });
+process.exit(run.status ?? 1);
+`,
+  );
+  wrapper(path.join(sdk, 'build-tools', '35.0.0', 'apksigner'), apksigner, 'apksigner');
+  fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
+
+  // Gradle: with a key in the environment, a signed release; without, an unsigned one.
+  const gradle = at('gradle.js');
+  fs.writeFileSync(
+    gradle,
+    `${STEP(marks)}const env = process.env;
+const out = (kind, file) => {
+  const dir = path.join('app/build/outputs', kind, 'release');
+  fs.mkdirSync(dir, { recursive: true });
+  const target = path.join(dir, file);
+  if (!env.ANDROID_KEYSTORE_FILE) return fs.copyFileSync(${JSON.stringify(at('stand-in.zip'))}, target);
+  const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
+    '-keystore', env.ANDROID_KEYSTORE_FILE, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD',
+    '-signedjar', target, ${JSON.stringify(at('stand-in.zip'))}, env.ANDROID_KEY_ALIAS,
+  ]);
+  if (run.status !== 0) process.exit(1);
+};
+fs.writeFileSync(path.join(${JSON.stringify(marks)}, 'gradle-env.json'), JSON.stringify(env));
+if (args.includes('assembleRelease')) out('apk', env.ANDROID_KEYSTORE_FILE ? 'app-release.apk' : 'app-release-unsigned.apk');
+if (args.includes('bundleRelease')) out('bundle', 'app-release.aab');
+`,
+  );
+  // Like Expo's, it rewrites the "android" script of package.json as it starts.
+  const cli = path.join(project, 'node_modules', 'expo', 'bin', 'cli');
+  script(
+    cli,
+    `const pkg = JSON.parse(require('fs').readFileSync('package.json', 'utf8'));
+require('fs').writeFileSync('package.json', JSON.stringify({ ...pkg, scripts: { android: 'expo run:android' } }));
+${STEP(marks)}fs.mkdirSync('android', { recursive: true });
+fs.writeFileSync('android/gradlew', ${JSON.stringify(`#!/bin/sh\nexec ${node} ${JSON.stringify(gradle)} gradlew "$@"\n`)}, { mode: 0o755 });
+`,
+  );
+
+  const env = {
+    PATH: '/usr/bin:/bin',
+    TMPDIR: at('tmp'),
+    JAVA_HOME: javaHome,
+    ANDROID_HOME: sdk,
+    FORUM_URL: 'https://forum.example.org/',
+    VERSION_CODE: '77',
+  };
+
+  /** Makes a keystore with keytool; a JKS one may have a key password of its own. */
+  function makeKeystore(name, { storetype = 'PKCS12', keyPassword } = {}) {
+    const file = at(name);
+    const run = spawnSync(
+      path.join(jdk, 'keytool'),
+      [
+        ...['-genkeypair', '-keystore', file, '-storetype', storetype, '-storepass:env', 'PW'],
+        ...(keyPassword ? ['-keypass:env', 'KP'] : []),
+        ...['-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+        ...['-dname', 'CN=Quillora test'],
+      ],
+      { env: { PW: 'right-password', KP: keyPassword }, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(run.stderr);
+    return file;
+  }
+
+  /** The SHA-256 of the certificate that signed a jar, an APK signed the old way, or a bundle. */
+  function signerSha256(file) {
+    const run = spawnSync(path.join(jdk, 'keytool'), ['-printcert', '-jarfile', file], {
+      encoding: 'utf8',
+    });
+    return /SHA256: ([0-9A-F:]+)/.exec(run.stdout)?.[1] ?? run.stdout;
+  }
+
+  /** The SHA-256 of the certificate in a keystore. */
+  function keystoreSha256(file, password, alias) {
+    const run = spawnSync(
+      path.join(jdk, 'keytool'),
+      ['-list', '-v', '-keystore', file, '-storepass:env', 'PW', '-alias', alias],
+      { env: { PW: password }, encoding: 'utf8' },
+    );
+    return /SHA256: ([0-9A-F:]+)/.exec(run.stdout)?.[1] ?? run.stdout;
+  }
+
+  /** The key folders the command left in its TMPDIR. */
+  const keyFolders = () =>
+    fs.readdirSync(at('tmp')).filter((name) => name.startsWith('quillora-key-'));
+
+  const remove = () => fs.rmSync(work, { recursive: true, force: true });
+
+  return {
+    at,
+    env,
+    jdk,
+    keyFolders,
+    keystoreSha256,
+    makeKeystore,
+    marks,
+    project,
+    remove,
+    signerSha256,
+  };
+}
+
+module.exports = { makeStandIns };

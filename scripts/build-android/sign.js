@@ -1,0 +1,155 @@
+// The signing mode: signs what an unsigned build (--unsigned) left in
+// dist/release/, with the owner's key or else a one-off key; the APK with the
+// SDK's apksigner, the store bundle with the JDK's jarsigner. It loads only
+// Node's modules and config/, and runs nothing of the project's dependencies,
+// so the job that holds the signing secrets needs no `npm ci`.
+'use strict';
+
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+
+const { SIGNING_ENV } = require('../../config/signing.js');
+
+const { FACTS_EXT, writeSha256 } = require('./build');
+const { certificateSha256: apkCertificateSha256 } = require('./built');
+const { checkJava, checkSdk, sdkLocation } = require('./checks');
+const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
+const { certificateSha256, checkOwnerKey, makeOneOffKey } = require('./signing');
+const { runStep } = require('./stops');
+const { ONE_OFF_MEANING, printDone } = require('./summary');
+
+/** The SDK's newest apksigner. */
+function findApksigner(env) {
+  const sdk = sdkLocation(env).path;
+  const buildTools = path.join(sdk, 'build-tools');
+  const name = process.platform === 'win32' ? 'apksigner.bat' : 'apksigner';
+  const versions = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
+    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  if (versions.length === 0) {
+    return {
+      problems: [
+        `No apksigner in ${buildTools}: install the build tools (sdkmanager "build-tools;35.0.0").`,
+      ],
+    };
+  }
+  return { problems: [], apksigner: path.join(buildTools, versions.at(-1), name) };
+}
+
+/** The unsigned builds in dist/release/, each checked against its SHA-256 file. */
+function findUnsigned() {
+  const folders = fs.existsSync(outputRoot) ? fs.readdirSync(outputRoot) : [];
+  const builds = folders
+    .map((name) => ({ name, folder: path.join(outputRoot, name) }))
+    .filter(({ folder, name }) =>
+      fs.existsSync(path.join(folder, `${name}${UNSIGNED_SUFFIX}.apk`)),
+    );
+  if (builds.length === 0) {
+    const where = path.relative(process.cwd(), outputRoot) || '.';
+    return {
+      problems: [`No unsigned build in ${where}: run npm run build:android -- --unsigned first.`],
+    };
+  }
+  const problems = [];
+  for (const build of builds) {
+    build.files = ['.apk', '.aab']
+      .map((ext) => path.join(build.folder, `${build.name}${UNSIGNED_SUFFIX}${ext}`))
+      .filter((file) => fs.existsSync(file));
+    // The id, name and versions, read from the project that built them.
+    build.facts = path.join(build.folder, `${build.name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
+    if (!fs.existsSync(build.facts)) {
+      problems.push(`${path.basename(build.facts)} is missing: build it again.`);
+      continue;
+    }
+    for (const file of [...build.files, build.facts]) {
+      const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+      const listed = fs.existsSync(`${file}.sha256`) && fs.readFileSync(`${file}.sha256`, 'utf8');
+      if (!listed || !listed.startsWith(`${sha256}  `)) {
+        problems.push(`${path.basename(file)} does not match its .sha256 file: build it again.`);
+      }
+    }
+  }
+  return { problems, builds };
+}
+
+async function signFile(tools, keyEnvironment, source, target) {
+  const alias = keyEnvironment[SIGNING_ENV.keyAlias];
+  const keystore = keyEnvironment[SIGNING_ENV.storeFile];
+  const options = { env: keyEnvironment };
+  if (target.endsWith('.apk')) {
+    const signer = process.platform === 'win32' ? 'cmd.exe' : tools.apksigner;
+    const before = process.platform === 'win32' ? ['/d', '/c', tools.apksigner] : [];
+    await runStep(
+      signer,
+      [
+        ...[...before, 'sign', '--ks', keystore, '--ks-key-alias', alias],
+        ...['--ks-pass', `env:${SIGNING_ENV.storePassword}`],
+        ...['--key-pass', `env:${SIGNING_ENV.keyPassword}`, '--out', target, source],
+      ],
+      options,
+    );
+  } else {
+    await runStep(
+      tools.jarsigner,
+      [
+        ...['-keystore', keystore, '-storepass:env', SIGNING_ENV.storePassword],
+        ...['-keypass:env', SIGNING_ENV.keyPassword, '-signedjar', target, source, alias],
+      ],
+      options,
+    );
+  }
+}
+
+/** Signs every unsigned build in dist/release/ and returns the command's exit status. */
+async function sign(env) {
+  const java = checkJava(env);
+  const sdkProblems = checkSdk(env);
+  const apksigner = sdkProblems.length === 0 ? findApksigner(env) : { problems: [] };
+  const unsigned = findUnsigned();
+  const { problems: keyProblems, key } = await checkOwnerKey(java, env);
+  const problems = [
+    ...java.problems,
+    ...sdkProblems,
+    ...apksigner.problems,
+    ...keyProblems,
+    ...unsigned.problems,
+  ];
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    return 1;
+  }
+  const keyEnvironment = key ? key.env : (await makeOneOffKey(java.keytool, env)).env;
+  const tools = { apksigner: apksigner.apksigner, jarsigner: java.jarsigner };
+  const fingerprint = await certificateSha256(java.keytool, keyEnvironment);
+  console.log(
+    key
+      ? `Signing with your release key, certificate SHA-256 ${fingerprint}.`
+      : `No release key is given, so the APK is signed with a one-off key, certificate SHA-256 ${fingerprint}: ${ONE_OFF_MEANING}; the bundle is left out.`,
+  );
+  for (const build of unsigned.builds) {
+    const facts = JSON.parse(fs.readFileSync(build.facts, 'utf8'));
+    const copied = [];
+    for (const source of build.files) {
+      const target = source.replace(`${UNSIGNED_SUFFIX}.`, '.');
+      if (key || target.endsWith('.apk')) {
+        await signFile(tools, keyEnvironment, source, target);
+        copied.push({ file: target, size: fs.statSync(target).size, sha256: writeSha256(target) });
+      }
+      fs.rmSync(source);
+      fs.rmSync(`${source}.sha256`, { force: true });
+    }
+    fs.rmSync(build.facts);
+    fs.rmSync(`${build.facts}.sha256`, { force: true });
+    // Read back from the signed APK, as the build reads its own.
+    const built = {
+      ...facts,
+      certificateSha256: apkCertificateSha256(copied[0].file, { sdk: sdkLocation(env).path, env }),
+    };
+    const settings = { homeUrl: facts.homeUrl, signing: key ? 'owner' : 'one-off' };
+    printDone(settings, build.folder, copied, built, env);
+  }
+  return 0;
+}
+
+module.exports = { sign };

@@ -127,6 +127,31 @@ describe("the owner's key is checked before the first slow step", () => {
 describe('the signing mode', () => {
   let bare;
   const unsigned = ['.apk', '.aab'].map((ext) => `${NAME}-unsigned${ext}`);
+  const FACTS = `${NAME}-unsigned.json`;
+
+  /** The run summary's rows, label to value, and its text. */
+  function summaryRows(file) {
+    const text = fs.readFileSync(file, 'utf8');
+    const rows = Object.fromEntries(
+      [...text.matchAll(/^\| ([^|]+) \| (.+) \|$/gm)].map(([, label, value]) => [label, value]),
+    );
+    return { rows, text };
+  }
+
+  /** What the summary says of the signed files: each one's size and checksum. */
+  const fileRow = (file) => {
+    const { size } = fs.statSync(file);
+    const sha256 = fs.readFileSync(`${file}.sha256`, 'utf8').split(' ')[0];
+    return `| ${path.basename(file)} | ${(size / 1048576).toFixed(1)} MiB (${size} bytes) | \`${sha256}\` |`;
+  };
+
+  const builtFacts = {
+    Forum: 'https://forum.example.org/',
+    'Application id': 'org.example.folk',
+    Name: 'Forum Folk',
+    versionName: '1.0.0',
+    versionCode: '77',
+  };
 
   beforeEach(() => {
     bare = s.at('bare');
@@ -134,7 +159,8 @@ describe('the signing mode', () => {
     for (const entry of ['scripts', 'config']) {
       fs.cpSync(path.join(s.project, entry), path.join(bare, entry), { recursive: true });
     }
-    const run = command(['--unsigned'], {});
+    // The id and name go to the signing job with the files, from the project that built them.
+    const run = command(['--unsigned'], { APP_ID: 'org.example.folk', APP_NAME: 'Forum Folk' });
     expect(run.err).toEqual([]);
     expect(run.out[0]).toMatch(/unsigned, for the signing step/);
     expect(fs.readdirSync(path.join(s.project, 'dist/release', NAME)).sort()).toEqual([
@@ -142,6 +168,8 @@ describe('the signing mode', () => {
       `${unsigned[1]}.sha256`,
       unsigned[0],
       `${unsigned[0]}.sha256`,
+      FACTS,
+      `${FACTS}.sha256`,
     ]);
     fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
   });
@@ -153,6 +181,7 @@ describe('the signing mode', () => {
         ...ownerKey(),
         ANDROID_KEYSTORE_FILE: undefined,
         ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+        GITHUB_STEP_SUMMARY: s.at('summary-owner.md'),
       },
       { project: bare },
     );
@@ -172,18 +201,35 @@ describe('the signing mode', () => {
     });
     expect(check.status).toBe(0);
     expect(s.keyFolders()).toEqual([]);
+    const { rows, text } = summaryRows(s.at('summary-owner.md'));
+    expect(rows).toMatchObject({ ...builtFacts, 'Certificate SHA-256': ownerSha256() });
+    expect(rows.Signing).toMatch(
+      /^the owner's key: a later build signed with it updates this one$/,
+    );
+    for (const ext of ['apk', 'aab'])
+      expect(text).toContain(fileRow(built(bare, `${NAME}.${ext}`)));
     // apksigner is the SDK's newest.
-    const apksigner = fs.readdirSync(s.marks).find((name) => name.startsWith('apksigner-'));
-    expect(JSON.parse(fs.readFileSync(path.join(s.marks, apksigner), 'utf8'))).toEqual([
-      ...['sign', '--ks', expect.stringMatching(/quillora-key-[^/]+\/upload\.keystore$/)],
-      ...['--ks-key-alias', 'upload', '--ks-pass', 'env:ANDROID_KEYSTORE_PASSWORD'],
-      ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--out', built(bare, `${NAME}.apk`)],
-      built(bare, unsigned[0]),
+    const signed = fs
+      .readdirSync(s.marks)
+      .filter((name) => name.startsWith('apksigner-'))
+      .map((name) => JSON.parse(fs.readFileSync(path.join(s.marks, name), 'utf8')))
+      .filter((args) => args[0] === 'sign');
+    expect(signed).toEqual([
+      [
+        ...['sign', '--ks', expect.stringMatching(/quillora-key-[^/]+\/upload\.keystore$/)],
+        ...['--ks-key-alias', 'upload', '--ks-pass', 'env:ANDROID_KEYSTORE_PASSWORD'],
+        ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--out', built(bare, `${NAME}.apk`)],
+        built(bare, unsigned[0]),
+      ],
     ]);
   });
 
   test('without a key, signs the APK with a one-off key and leaves the bundle out', () => {
-    const run = command(['--sign'], {}, { project: bare });
+    const run = command(
+      ['--sign'],
+      { GITHUB_STEP_SUMMARY: s.at('summary-one-off.md') },
+      { project: bare },
+    );
     expect(run.err).toEqual([]);
     expect(run.status).toBe(0);
     const sha256 = s.signerSha256(built(bare, `${NAME}.apk`));
@@ -196,6 +242,11 @@ describe('the signing mode', () => {
       `${NAME}.apk.sha256`,
     ]);
     expect(s.keyFolders()).toEqual([]);
+    const { rows, text } = summaryRows(s.at('summary-one-off.md'));
+    expect(rows).toMatchObject({ ...builtFacts, 'Certificate SHA-256': sha256 });
+    expect(rows.Signing).toMatch(/^a one-off key, .*: no later build can update this APK/);
+    expect(text).toContain(fileRow(built(bare, `${NAME}.apk`)));
+    expect(text).not.toContain('.aab');
   });
 
   test.each([
@@ -204,6 +255,18 @@ describe('the signing mode', () => {
       () => fs.appendFileSync(built(bare, unsigned[0]), 'x'),
       () => ({}),
       `${unsigned[0]} does not match its .sha256 file: build it again.`,
+    ],
+    [
+      'id and name that changed on the way',
+      () => fs.appendFileSync(built(bare, FACTS), ' '),
+      () => ({}),
+      `${FACTS} does not match its .sha256 file: build it again.`,
+    ],
+    [
+      'an unsigned build without its id and name',
+      () => fs.rmSync(built(bare, FACTS)),
+      () => ({}),
+      `${FACTS} is missing: build it again.`,
     ],
     [
       'no unsigned build',

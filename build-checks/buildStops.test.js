@@ -1,4 +1,5 @@
-// Ctrl-C, SIGTERM and SIGHUP at every step of the build command: the stop
+// Ctrl-C, SIGTERM and SIGHUP at every step of the build command (the NDK's
+// install among them): the stop
 // reaches the step that runs, the command says it stopped, and no keystore, no
 // child process and no rewritten package.json is left behind.
 const { spawn } = require('child_process');
@@ -6,18 +7,24 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { makeStandIns } = require('./standIns');
+const { CMAKE, makeSdk, makeStandIns } = require('./standIns');
 
 jest.setTimeout(60_000);
 
 let s;
 let key;
+// An SDK without the NDK, which the command installs under CI=true.
+let withoutNdk;
 let started = [];
 
 let packageJson;
 
 beforeAll(() => {
   s = makeStandIns();
+  withoutNdk = makeSdk(s.at('sdk-without-ndk'), [`cmake;${CMAKE}`], {
+    sdkmanager: true,
+    marks: s.marks,
+  });
   packageJson = fs.readFileSync(path.join(s.project, 'package.json'), 'utf8');
   key = {
     ANDROID_KEYSTORE_BASE64: fs.readFileSync(s.makeKeystore('upload.keystore')).toString('base64'),
@@ -83,6 +90,12 @@ const STEPS = [
   ['the keystore check', 'keytool -list', [], () => key],
   ['the key password check', 'jarsigner', [], () => key],
   ['prebuild', 'prebuild', [], () => key],
+  [
+    'sdkmanager installing the NDK',
+    'sdkmanager',
+    [],
+    () => ({ ...key, CI: 'true', ANDROID_HOME: withoutNdk }),
+  ],
   ['Gradle', 'gradlew', [], () => key],
   ['the making of a one-off key', 'keytool -genkeypair', [], () => ({})],
   ['apksigner in the signing mode', 'apksigner', ['--sign'], () => key],

@@ -44,6 +44,56 @@ if (process.env.BLOCK_AT === step) {
 }
 `;
 
+// What the generated project asks of the SDK.
+const NDK = '27.1.12297006';
+const CMAKE = '3.22.1';
+
+/**
+ * Fills the SDK folder `sdk` with `packages` ("ndk;27.1.12297006"), as
+ * sdkmanager leaves them. With `sdkmanager`, a stand-in of it that notes each
+ * run and its input in runs.jsonl, and installs what --install names; with
+ * `marks`, it is a step that BLOCK_AT=sdkmanager holds.
+ */
+function makeSdk(sdk, packages = [], { sdkmanager = false, marks } = {}) {
+  const install = (pkg) => {
+    const dir = path.join(sdk, ...pkg.split(';'));
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'source.properties'), `Pkg.Revision=${pkg.split(';')[1]}\n`);
+  };
+  fs.mkdirSync(sdk, { recursive: true });
+  packages.forEach(install);
+  if (sdkmanager) {
+    const bin = path.join(sdk, 'cmdline-tools', 'latest', 'bin');
+    const js = path.join(bin, 'sdkmanager.js');
+    script(
+      js,
+      `${marks ? STEP(marks) : "const fs = require('fs');\nconst path = require('path');\nconst args = process.argv.slice(3);\n"}const input = fs.readFileSync(0, 'utf8');
+fs.appendFileSync(${JSON.stringify(path.join(sdk, 'runs.jsonl'))}, JSON.stringify({ args, input }) + '\\n');
+const root = args.find((arg) => arg.startsWith('--sdk_root=')).slice('--sdk_root='.length);
+const install = (pkg) => {
+  const dir = path.join(root, ...pkg.split(';'));
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'source.properties'), 'Pkg.Revision=' + pkg.split(';')[1]);
+};
+if (args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
+`,
+    );
+    script(
+      path.join(bin, 'sdkmanager'),
+      `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(js)} sdkmanager "$@"\n`,
+    );
+  }
+  return sdk;
+}
+
+/** What the stand-in sdkmanager of `sdk` was run with, and fed. */
+const sdkmanagerRuns = (sdk) =>
+  fs
+    .readFileSync(path.join(sdk, 'runs.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+
 /** Sets up a work folder with a project, a JDK and an SDK of stand-ins; `remove` takes it away. */
 function makeStandIns() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
@@ -109,6 +159,7 @@ process.exit(run.status ?? 1);
   );
   wrapper(path.join(sdk, 'build-tools', '35.0.0', 'apksigner'), apksigner, 'apksigner');
   fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
+  makeSdk(sdk, [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true, marks });
 
   // Gradle: with a key in the environment, a signed release; without, an unsigned one.
   const gradle = at('gradle.js');
@@ -137,8 +188,22 @@ if (args.includes('bundleRelease')) out('bundle', 'app-release.aab');
     cli,
     `const pkg = JSON.parse(require('fs').readFileSync('package.json', 'utf8'));
 require('fs').writeFileSync('package.json', JSON.stringify({ ...pkg, scripts: { android: 'expo run:android' } }));
-${STEP(marks)}fs.mkdirSync('android', { recursive: true });
+${STEP(marks)}fs.mkdirSync('android/app/src/main/res/values', { recursive: true });
 fs.writeFileSync('android/gradlew', ${JSON.stringify(`#!/bin/sh\nexec ${node} ${JSON.stringify(gradle)} gradlew "$@"\n`)}, { mode: 0o755 });
+// What the command reads of the generated project: the NDK, the id, the name, the versions.
+fs.writeFileSync('android/app/build.gradle', [
+  'android {',
+  '    ndkVersion "${NDK}"',
+  '    defaultConfig {',
+  "        applicationId '" + (process.env.APP_ID || 'org.example.forum') + "'",
+  '        versionCode ' + process.env.VERSION_CODE,
+  '        versionName "' + pkg.version + '"',
+  '    }',
+  '}',
+  '',
+].join('\\n'));
+fs.writeFileSync('android/app/src/main/res/values/strings.xml',
+  '<resources><string name="app_name">' + (process.env.APP_NAME || 'Quillora') + '</string></resources>\\n');
 `,
   );
 
@@ -206,4 +271,4 @@ fs.writeFileSync('android/gradlew', ${JSON.stringify(`#!/bin/sh\nexec ${node} ${
   };
 }
 
-module.exports = { makeStandIns };
+module.exports = { CMAKE, NDK, makeSdk, makeStandIns, sdkmanagerRuns };

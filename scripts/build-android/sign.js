@@ -17,7 +17,7 @@ const { checkJava, checkSdk, sdkLocation } = require('./checks');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
 const { certificateSha256, checkOwnerKey, makeOneOffKey } = require('./signing');
 const { runStep } = require('./stops');
-const { ONE_OFF_MEANING, printDone } = require('./summary');
+const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
 /** The SDK's newest apksigner. */
 function findApksigner(env) {
@@ -147,7 +147,7 @@ async function sign(env) {
       certificateSha256: apkCertificateSha256(copied[0].file, { sdk: sdkLocation(env).path, env }),
     };
     const settings = { homeUrl: facts.homeUrl, signing: key ? 'owner' : 'one-off' };
-    printDone(settings, build.folder, copied, built, env);
+    printBuilt(settings, build.folder, copied, built, env);
   }
   return 0;
 }

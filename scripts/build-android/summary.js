@@ -90,7 +90,8 @@ function markdownSummary(settings, built, copied) {
   ].join('\n');
 }
 
-function printDone(settings, folder, copied, built, env) {
+/** Where the files are and what was built, in the log and in the run summary when there is one. */
+function printBuilt(settings, folder, copied, built, env) {
   console.log(`\nDone, in ${path.relative(process.cwd(), folder) || '.'}:`);
   for (const { file, size, sha256 } of copied) {
     console.log(`  ${path.basename(file)}  SHA-256 ${sha256}  ${megabytes(size)}`);
@@ -99,15 +100,18 @@ function printDone(settings, folder, copied, built, env) {
   if (env.GITHUB_STEP_SUMMARY) {
     fs.appendFileSync(env.GITHUB_STEP_SUMMARY, markdownSummary(settings, built, copied));
   }
+}
+
+function printDone(settings, folder, copied, built, env) {
+  printBuilt(settings, folder, copied, built, env);
   warnIfOneOffKey(settings);
 }
 
 module.exports = {
   ONE_OFF_MEANING,
-  facts,
   markdownSummary,
-  megabytes,
   outputName,
+  printBuilt,
   printDone,
   printReady,
   printStart,

@@ -160,9 +160,20 @@ describe('the signing mode', () => {
       fs.cpSync(path.join(s.project, entry), path.join(bare, entry), { recursive: true });
     }
     // The id and name go to the signing job with the files, from the project that built them.
-    const run = command(['--unsigned'], { APP_ID: 'org.example.folk', APP_NAME: 'Forum Folk' });
+    const summary = s.at('summary-unsigned.md');
+    fs.rmSync(summary, { force: true });
+    const run = command(['--unsigned'], {
+      APP_ID: 'org.example.folk',
+      APP_NAME: 'Forum Folk',
+      GITHUB_STEP_SUMMARY: summary,
+    });
     expect(run.err).toEqual([]);
     expect(run.out[0]).toMatch(/unsigned, for the signing step/);
+    expect(summaryRows(summary).rows).toMatchObject({
+      ...builtFacts,
+      Signing: 'unsigned: the signing job signs it (node scripts/build-android.js --sign)',
+      'Certificate SHA-256': 'none yet',
+    });
     expect(fs.readdirSync(path.join(s.project, 'dist/release', NAME)).sort()).toEqual([
       unsigned[1],
       `${unsigned[1]}.sha256`,

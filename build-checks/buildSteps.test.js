@@ -15,9 +15,7 @@ const { nativeTools } = require('../scripts/build-android/ndk');
 const { runExpo } = require('../scripts/expoCli');
 
 const { copyProject, projectRoot } = require('./expo');
-
-const NDK = '27.1.12297006';
-const CMAKE = '3.22.1';
+const { CMAKE, NDK, makeSdk: makeSdkIn, sdkmanagerRuns } = require('./standIns');
 
 let work;
 let copy;
@@ -69,44 +67,8 @@ function fingerprint(file) {
   return crypto.createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g).join(':');
 }
 
-/** An SDK folder with the given packages ("ndk;27.1.12297006") installed. */
-function makeSdk(name, packages = [], { sdkmanager = false } = {}) {
-  const sdk = at(name);
-  fs.mkdirSync(sdk, { recursive: true });
-  for (const pkg of packages) {
-    const dir = path.join(sdk, ...pkg.split(';'));
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, 'source.properties'), `Pkg.Revision=${pkg.split(';')[1]}\n`);
-  }
-  if (sdkmanager) {
-    // Records each run and what it was fed, and installs what --install names.
-    nodeScript(
-      path.join(sdk, 'cmdline-tools', 'latest', 'bin', 'sdkmanager'),
-      `const fs = require('fs');
-const path = require('path');
-const args = process.argv.slice(2);
-const input = fs.readFileSync(0, 'utf8');
-fs.appendFileSync(${JSON.stringify(path.join(sdk, 'runs.jsonl'))}, JSON.stringify({ args, input }) + '\\n');
-const root = args.find((arg) => arg.startsWith('--sdk_root=')).slice('--sdk_root='.length);
-if (args.includes('--install')) {
-  for (const pkg of args.slice(args.indexOf('--install') + 1)) {
-    const dir = path.join(root, ...pkg.split(';'));
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, 'source.properties'), 'Pkg.Revision=' + pkg.split(';')[1]);
-  }
-}
-`,
-    );
-  }
-  return sdk;
-}
-
-const sdkmanagerRuns = (sdk) =>
-  fs
-    .readFileSync(path.join(sdk, 'runs.jsonl'), 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line));
+/** An SDK folder of the stand-ins' kind, in the work folder. */
+const makeSdk = (name, packages, options) => makeSdkIn(at(name), packages, options);
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-steps-'));
@@ -116,13 +78,14 @@ beforeAll(() => {
   jdk = process.env.JAVA_HOME || (java && path.dirname(path.dirname(fs.realpathSync(java))));
   if (!jdk) throw new Error('These checks need a JDK 17 on the PATH or in JAVA_HOME.');
 
-  // The stand-in JDK: its own keytool is the real one; its java answers -version
+  // The stand-in JDK: its own keytool and jarsigner are the real ones; its java answers -version
   // with 17 and otherwise plays Gradle: it packs a file into an APK and signs it,
-  // with the owner's keystore when given, else with a key of its own.
+  // with the key the command gives it, else leaves it unsigned as the signing block does.
   standIn = at('jdk');
   fs.mkdirSync(path.join(standIn, 'bin'), { recursive: true });
-  fs.symlinkSync(path.join(jdk, 'bin', 'keytool'), path.join(standIn, 'bin', 'keytool'));
-  const ownKey = makeKey('gradle-own');
+  for (const tool of ['keytool', 'jarsigner']) {
+    fs.symlinkSync(path.join(jdk, 'bin', tool), path.join(standIn, 'bin', tool));
+  }
   nodeScript(
     path.join(standIn, 'bin', 'gradle'),
     `const { execFileSync } = require('child_process');
@@ -138,12 +101,11 @@ const make = (kind, file) => {
   fs.writeFileSync(path.join(dir, 'content', 'classes.dex'), kind);
   const out = path.join(dir, file);
   execFileSync(bin('jar'), ['--create', '--file', out, '-C', path.join(dir, 'content'), '.']);
-  const key = env.ANDROID_KEYSTORE_FILE
-    ? ['-storepass:env', 'ANDROID_KEYSTORE_PASSWORD', '-keystore', env.ANDROID_KEYSTORE_FILE, out, env.ANDROID_KEY_ALIAS]
-    : ['-storepass', 'store-pw', '-keystore', ${JSON.stringify(ownKey)}, out, 'upload'];
+  if (!env.ANDROID_KEYSTORE_FILE) return;
+  const key = ['-storepass:env', 'ANDROID_KEYSTORE_PASSWORD', '-keystore', env.ANDROID_KEYSTORE_FILE, out, env.ANDROID_KEY_ALIAS];
   execFileSync(bin('jarsigner'), ['-sigalg', 'SHA256withRSA', '-digestalg', 'SHA-256', ...key], { stdio: 'ignore' });
 };
-if (tasks.includes('assembleRelease')) make('apk', 'app-release.apk');
+if (tasks.includes('assembleRelease')) make('apk', env.ANDROID_KEYSTORE_FILE ? 'app-release.apk' : 'app-release-unsigned.apk');
 if (tasks.includes('bundleRelease')) make('bundle', 'app-release.aab');
 `,
   );
@@ -198,7 +160,7 @@ describe('options', () => {
     // No FORUM_URL: the refusal comes before the checks.
     const run = buildAndroid({ FORUM_URL: undefined }, args);
     expect(run.err).toEqual([
-      `Unknown option "${shown}": the command takes --check, --check-address, --doctor, --help (see --help).`,
+      `Unknown option "${shown}": the command takes --check, --check-address, --doctor, --unsigned, --sign, --help (see --help).`,
     ]);
     expect(run.out).toEqual([]);
     expect(run.status).toBe(2);
@@ -298,23 +260,26 @@ describe('the NDK and CMake of the generated project', () => {
     },
   );
 
-  test("under CI=true, installs what is missing with the SDK's sdkmanager, accepting its licences", () => {
-    const sdk = makeSdk('sdk-ci', [`cmake;${CMAKE}`], { sdkmanager: true });
-    const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
-    expect(run.err).toEqual([
-      expect.stringMatching(/debug key/),
-      expect.stringMatching(/debug key/),
-    ]);
-    expect(run.status).toBe(0);
-    expect(run.out).toContain(`Installing NDK ${NDK} into ${sdk}.`);
-    const runs = sdkmanagerRuns(sdk);
-    expect(runs.map((entry) => entry.args)).toEqual([
-      [`--sdk_root=${sdk}`, '--licenses'],
-      [`--sdk_root=${sdk}`, '--install', `ndk;${NDK}`],
-    ]);
-    for (const { input } of runs) expect(input).toMatch(/^(y\n)+$/);
-    expect(gradleRan()).toBe(true);
-  });
+  test.each([
+    ['a build', [], [expect.stringMatching(/one-off key/), expect.stringMatching(/one-off key/)]],
+    ['an unsigned build', ['--unsigned'], []],
+  ])(
+    "under CI=true, %s installs what is missing with the SDK's sdkmanager, accepting its licences",
+    (name, args, warnings) => {
+      const sdk = makeSdk(`sdk-ci-${args.length}`, [`cmake;${CMAKE}`], { sdkmanager: true });
+      const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' }, args);
+      expect(run.err).toEqual(warnings);
+      expect(run.status).toBe(0);
+      expect(run.out).toContain(`Installing NDK ${NDK} into ${sdk}.`);
+      const runs = sdkmanagerRuns(sdk);
+      expect(runs.map((entry) => entry.args)).toEqual([
+        [`--sdk_root=${sdk}`, '--licenses'],
+        [`--sdk_root=${sdk}`, '--install', `ndk;${NDK}`],
+      ]);
+      for (const { input } of runs) expect(input).toMatch(/^(y\n)+$/);
+      expect(gradleRan()).toBe(true);
+    },
+  );
 
   test('under CI=true, an SDK that has all it needs is left alone', () => {
     const sdk = makeSdk('sdk-ci-ready', [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true });
@@ -362,11 +327,15 @@ describe('the summary says what was built, read from the built files', () => {
       }),
     });
     expect(run.status).toBe(0);
-    const certificate = fingerprint(owner || at('gradle-own.keystore'));
     const folder = path.join(copy, 'dist/release/forum.example.org-1.0.0-77');
     const files = ['apk', ...(withKey ? ['aab'] : [])].map((kind) =>
       path.join(folder, `forum.example.org-1.0.0-77.${kind}`),
     );
+    // Without the owner's key, the one-off key is gone with the run: its
+    // certificate is the one in the APK.
+    const certificate = owner
+      ? fingerprint(owner)
+      : /SHA256: ([0-9A-F:]{95})/.exec(keytool('-printcert', '-jarfile', files[0]))[1];
 
     expect(run.out).toEqual(
       expect.arrayContaining([
@@ -398,7 +367,7 @@ describe('the summary says what was built, read from the built files', () => {
       versionCode: '77',
     });
     expect(rows.Signing).toMatch(
-      withKey ? /^your release key/ : /(debug|one-off) key: .*later build cannot update it/,
+      withKey ? /^the owner's key: / : /^a one-off key, .*: no later build can update this APK/,
     );
     for (const file of files) {
       expect(text).toContain(

@@ -62,6 +62,14 @@ describe('the workflow', () => {
     expect(job.env.FORUM_URL).toBe('${{ inputs.forum_url || vars.FORUM_URL }}');
   });
 
+  test("gives the build job the app's id and name, which the signing job reads from its artefact", () => {
+    expect(job.env).toMatchObject({
+      APP_ID: '${{ vars.APP_ID }}',
+      APP_NAME: "${{ vars.APP_NAME || 'Quillora' }}",
+    });
+    expect(signJob.env).toBeUndefined();
+  });
+
   test('checks the address with the project check before it installs or builds anything', () => {
     const check = indexOf(runs(/^node scripts\/build-android\.js --check-address$/));
     expect(check).toBe(indexOf(uses('actions/checkout')) + 1);
@@ -71,7 +79,9 @@ describe('the workflow', () => {
 
   test('runs expo-doctor and the unit tests, then the build command', () => {
     const build = indexOf(runs(/^npm run build:android -- --unsigned$/));
-    expect(build).toBeGreaterThan(indexOf(runs(/^npx expo-doctor$/)));
+    const doctor = indexOf(runs(/^node scripts\/build-android\.js --doctor$/));
+    expect(doctor).toBeGreaterThan(indexOf(runs(/npm ci/)));
+    expect(build).toBeGreaterThan(doctor);
     expect(build).toBeGreaterThan(indexOf(runs(/^npm run test:unit$/)));
     const scripts = JSON.parse(
       fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
@@ -143,7 +153,11 @@ describe('the workflow', () => {
         indexOf(runs(/(build:android -- --unsigned|build-android\.js --sign)$/), within),
       );
     }
-    const summary = signJob.steps[indexOf(runs(/GITHUB_STEP_SUMMARY/), signJob.steps)];
-    expect(summary.run).toContain('dist/release/*/*.sha256');
+  });
+
+  test('leaves the run summary to the command: no step of its own writes it', () => {
+    for (const step of allSteps.filter((step) => step.run)) {
+      expect(step.run).not.toMatch(/GITHUB_STEP_SUMMARY|sha256/);
+    }
   });
 });

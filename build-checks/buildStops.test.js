@@ -1,12 +1,13 @@
-// Ctrl-C, SIGTERM and SIGHUP at every step of the build command (the NDK's
-// install among them): the stop
-// reaches the step that runs, the command says it stopped, and no keystore, no
-// child process and no rewritten package.json is left behind.
+// Ctrl-C, SIGTERM and SIGHUP at every step of the build command, the NDK's
+// install among them: the stop reaches the step that runs, the command says it
+// stopped, and no keystore, no child process and no rewritten package.json is
+// left behind.
 const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { alive } = require('./processes');
 const { CMAKE, makeSdk, makeStandIns } = require('./standIns');
 
 jest.setTimeout(60_000);
@@ -46,15 +47,6 @@ afterEach(() => {
 });
 
 afterAll(() => s.remove());
-
-const alive = (pid) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** Starts the command, and resolves with the pid of the step once it waits at BLOCK_AT. */
 async function startUntilBlocked(args, env) {

@@ -6,6 +6,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { alive } = require('../build-checks/processes');
 const { waitFor } = require('./servedPreview');
 
 jest.setTimeout(240_000);
@@ -30,15 +31,6 @@ const childrenOf = (pid) =>
       }
     })
     .map(Number);
-
-const alive = (pid) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** Starts a window-mode preview of the demo forum; resolves once it serves. */
 function startPreview() {

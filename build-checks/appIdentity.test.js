@@ -273,8 +273,8 @@ describe('the build command', () => {
       /^APP_ID="forum" is not an Android application id: it must have at least two segments/,
     ],
     [{ APP_NAME: '' }, /^APP_NAME="" is not an app name: it must not be empty\.$/],
-  ])('refuses %j before anything is built', (env, message) => {
-    const { problems } = preflight({
+  ])('refuses %j before anything is built', async (env, message) => {
+    const { problems } = await preflight({
       ...process.env,
       FORUM_URL: 'https://forum.example.org/',
       ...env,

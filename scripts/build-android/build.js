@@ -99,7 +99,7 @@ async function build(env, settings) {
   const copied = collect(built, folder, name, unsigned ? UNSIGNED_SUFFIX : '');
   if (unsigned) {
     // The signing job has no android/ project: what it would read there goes
-    // beside the unsigned files, under the same checksums.
+    // beside the unsigned files, with a .sha256 file as theirs, which --sign checks.
     const facts = { homeUrl: settings.homeUrl, ...readProject(android) };
     const file = path.join(folder, `${name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
     fs.writeFileSync(file, `${JSON.stringify(facts, null, 2)}\n`);

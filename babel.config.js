@@ -30,6 +30,8 @@ function inlineSettings({ types: t }) {
 // bundler's own transform writes. Nothing imports them as a default or a namespace.
 const OWN_MODULES = {
   test: (filename) => filename != null && !/[\\/]node_modules[\\/]/.test(filename),
+  // Nothing reads an export of ours before its module has run, so no `exports.name = void 0` first.
+  assumptions: { noIncompleteNsImportDetection: true },
   plugins: [
     ['@babel/plugin-transform-modules-commonjs', { strict: true, strictMode: true, lazy: false }],
   ],

@@ -24,8 +24,8 @@ function inlineSettings({ types: t }) {
 }
 
 // Our own modules in the app's bundle (not the libraries, which the blank app
-// of `npm run bench` shares, nor the tests, which import app.config.ts's
-// default) become CommonJS here, with plain `exports.name =` assignments and no
+// of `npm run bench` shares, nor the tests, whose bundler is Jest and which
+// import app.config.ts's default) become CommonJS here, with plain `exports.name =` assignments and no
 // `__esModule` mark: smaller than the getter per export and the mark that the
 // bundler's own transform writes. Nothing imports them as a default or a namespace.
 const OWN_MODULES = {
@@ -41,7 +41,7 @@ module.exports = function (api) {
   api.cache.using(() =>
     JSON.stringify(Object.values(INLINED).map((resolve) => resolve(process.env))),
   );
-  const bundled = api.caller((caller) => caller?.name === 'metro' && caller.platform !== 'web');
+  const bundled = api.caller((caller) => caller?.bundler === 'metro' && caller.platform !== 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [inlineSettings],

@@ -23,12 +23,28 @@ function inlineSettings({ types: t }) {
   };
 }
 
+// Our own modules in the app's bundle (not the libraries, which the blank app
+// of `npm run bench` shares, nor the tests, whose bundler is Jest and which
+// import app.config.ts's default) become CommonJS here, with plain `exports.name =` assignments and no
+// `__esModule` mark: smaller than the getter per export and the mark that the
+// bundler's own transform writes. Nothing imports them as a default or a namespace.
+const OWN_MODULES = {
+  test: (filename) => filename != null && !/[\\/]node_modules[\\/]/.test(filename),
+  // Nothing reads an export of ours before its module has run, so no `exports.name = void 0` first.
+  assumptions: { noIncompleteNsImportDetection: true },
+  plugins: [
+    ['@babel/plugin-transform-modules-commonjs', { strict: true, strictMode: true, lazy: false }],
+  ],
+};
+
 module.exports = function (api) {
   api.cache.using(() =>
     JSON.stringify(Object.values(INLINED).map((resolve) => resolve(process.env))),
   );
+  const bundled = api.caller((caller) => caller?.bundler === 'metro' && caller.platform !== 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [inlineSettings],
+    overrides: bundled ? [OWN_MODULES] : [],
   };
 };

@@ -5,7 +5,7 @@ import { urlRequest, type WebViewController } from '../platform/webview/webView'
 
 import { homeUrl } from './homeUrl';
 
-export const BUSY_STATUS = '加载中...';
+const BUSY_STATUS = '加载中...';
 
 /** A renderer that dies this often within the window is dying of the page itself. */
 const VIEW_DEATHS_LIMIT = 3;

@@ -6,6 +6,9 @@ import { ownLanguage } from '../platform/layout/screenReaderLanguage';
 import { floatingLayerPlacement } from './floatingLayerPlacement';
 import { HOME_ACCESSIBILITY_LABEL, HOME_BOX, HOME_LABEL } from './homeBoxTokens';
 
+// Read from the tokens once, not at every use.
+const { anchorRight, anchorBottom, width, height, inset, radius, fill, labelSize } = HOME_BOX;
+
 /** The dark box near the right edge that sends the forum back to its home page. */
 export function HomeButton({ onTap }: { onTap: () => void }) {
   const placement = floatingLayerPlacement(usePageInsets());
@@ -18,7 +21,7 @@ export function HomeButton({ onTap }: { onTap: () => void }) {
           <FlatTextButton
             onPress={onTap}
             accessibilityLabel={HOME_ACCESSIBILITY_LABEL}
-            maxWidth={HOME_BOX.width - 2 * HOME_BOX.inset}
+            maxWidth={width - 2 * inset}
           >
             <Text style={styles.label}>{HOME_LABEL}</Text>
           </FlatTextButton>
@@ -32,20 +35,20 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', width: '100%', height: '100%' },
   box: {
     position: 'absolute',
-    right: HOME_BOX.anchorRight,
-    bottom: HOME_BOX.anchorBottom,
-    width: HOME_BOX.width,
-    height: HOME_BOX.height,
-    padding: HOME_BOX.inset,
-    borderRadius: HOME_BOX.radius,
-    backgroundColor: HOME_BOX.fill,
+    right: anchorRight,
+    bottom: anchorBottom,
+    width,
+    height,
+    padding: inset,
+    borderRadius: radius,
+    backgroundColor: fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   surface: { backgroundColor: 'transparent' },
   label: {
     color: '#FFFFFF',
-    fontSize: HOME_BOX.labelSize,
+    fontSize: labelSize,
     fontWeight: '700',
     textAlign: 'center',
   },

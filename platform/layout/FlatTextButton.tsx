@@ -5,7 +5,7 @@ import { reportingErrors } from '../errorReporter';
 import { useTheme } from '../shell/theme';
 
 // Material's older text-button defaults.
-export const FLAT_BUTTON = {
+const FLAT_BUTTON = {
   minWidth: 64,
   minHeight: 36,
   touchTarget: 48,

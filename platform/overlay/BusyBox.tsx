@@ -7,6 +7,18 @@ import { BUSY_BOX, BUSY_FADE_MS } from './busyBoxTokens';
 import { FadingCircle } from './FadingCircle';
 
 const useNativeDriver = Platform.OS !== 'web';
+// Read from the tokens once, not at every use.
+const {
+  margin,
+  paddingHorizontal,
+  paddingVertical,
+  radius,
+  fill,
+  foreground,
+  spinnerSize,
+  gap,
+  fontSize,
+} = BUSY_BOX;
 
 /** Starts a 200 ms linear fade to `toValue`; returns its stop, for an effect's clean-up. */
 function fadeTo(opacity: Animated.Value, toValue: number): () => void {
@@ -55,7 +67,7 @@ export function BusyBox({
       {...busyAnnouncement(status, drawn)}
     >
       <View style={styles.column}>
-        <FadingCircle color={BUSY_BOX.foreground} size={BUSY_BOX.spinnerSize} />
+        <FadingCircle color={foreground} size={spinnerSize} />
         <Text style={styles.status}>{status}</Text>
       </View>
     </Animated.View>
@@ -64,17 +76,17 @@ export function BusyBox({
 
 const styles = StyleSheet.create({
   box: {
-    margin: BUSY_BOX.margin,
-    paddingHorizontal: BUSY_BOX.paddingHorizontal,
-    paddingVertical: BUSY_BOX.paddingVertical,
-    borderRadius: BUSY_BOX.radius,
-    backgroundColor: BUSY_BOX.fill,
+    margin,
+    paddingHorizontal,
+    paddingVertical,
+    borderRadius: radius,
+    backgroundColor: fill,
   },
   column: { alignItems: 'center', justifyContent: 'center' },
   status: {
-    marginTop: BUSY_BOX.gap,
-    color: BUSY_BOX.foreground,
-    fontSize: BUSY_BOX.fontSize,
+    marginTop: gap,
+    color: foreground,
+    fontSize,
     textAlign: 'center',
   },
 });

@@ -51,7 +51,7 @@ export function initToolkit(): ToolkitBinding {
 }
 
 /** Makes `root` the content of the window; React then renders it. */
-export function attachRoot(root: ComponentType): void {
+function attachRoot(root: ComponentType): void {
   if (!binding) throw new Error('attachRoot called before initToolkit');
   binding.setRoot(root);
 }
@@ -60,7 +60,7 @@ export function attachRoot(root: ComponentType): void {
  * React Native produces a frame as soon as a render has been committed, so there
  * is nothing to ask for: the first frame follows the attach task by itself.
  */
-export function scheduleFirstFrame(): void {
+function scheduleFirstFrame(): void {
   // No-op on React Native: there is no frame to request.
 }
 

@@ -2,6 +2,9 @@
 'use strict';
 
 const { execFileSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
 const { chromium } = require('playwright-core');
 
 function findChromium() {
@@ -17,19 +20,37 @@ function findChromium() {
 }
 
 /** Headless unless told otherwise; `args` go after the ones every run needs. */
-function launchBrowser({ headless = true, args = [] } = {}) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless,
-    // This machine's network refuses Chromium's background connections.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...args,
-    ],
-  });
+async function launchBrowser({ headless = true, args = [] } = {}) {
+  // Chromium keeps its profile lock in a folder of the temporary folder, which it
+  // leaves behind when it does not get to shut down in order: give it one of ours,
+  // removed when the browser is gone, however it went.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-chromium-'));
+  const remove = () => {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    process.off('exit', remove);
+  };
+  let browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless,
+      env: { ...process.env, TMPDIR: tmp },
+      // This machine's network refuses Chromium's background connections.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        ...args,
+      ],
+    });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  browser.on('disconnected', remove);
+  process.on('exit', remove);
+  return browser;
 }
 
 module.exports = { launchBrowser };

@@ -25,9 +25,11 @@ let pristine;
 const home = { hang: false, delayMs: 0 };
 const variant = { refuse: null };
 
+let variants;
+
 beforeAll(async () => {
   const hanging = [];
-  const variants = demoVariants(variant);
+  variants = demoVariants(variant);
   served = await servePreview('web', {
     headers: variants.headers,
     routes: {
@@ -47,7 +49,11 @@ beforeAll(async () => {
   pristine = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 });
 
-afterAll(() => served?.close());
+afterAll(async () => {
+  await served?.close();
+  // Its echoing WebSocket would keep the worker alive.
+  await variants?.close();
+});
 
 beforeEach(async () => {
   home.hang = false;

@@ -29,6 +29,8 @@ async function launchBrowser({ headless = true, args = [] } = {}) {
     fs.rmSync(tmp, { recursive: true, force: true });
     process.off('exit', remove);
   };
+  // Also when the process ends while the browser is still starting.
+  process.on('exit', remove);
   let browser;
   try {
     browser = await chromium.launch({
@@ -49,7 +51,6 @@ async function launchBrowser({ headless = true, args = [] } = {}) {
     throw error;
   }
   browser.on('disconnected', remove);
-  process.on('exit', remove);
   return browser;
 }
 

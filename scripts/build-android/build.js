@@ -19,9 +19,11 @@ const { outputName, printDone, printStart } = require('./summary');
 // The facts of an unsigned build (id, name, versions), for the signing mode's summary.
 const FACTS_EXT = '.json';
 
+const sha256Of = (file) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
 /** Writes the SHA-256 file of `target` that `sha256sum -c` reads, and returns the digest. */
 function writeSha256(target) {
-  const sha256 = crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
+  const sha256 = sha256Of(target);
   fs.writeFileSync(`${target}.sha256`, `${sha256}  ${path.basename(target)}\n`);
   return sha256;
 }
@@ -33,9 +35,16 @@ function collect(files, folder, name, suffix = '') {
   return files.map((source) => {
     const target = path.join(folder, `${name}${suffix}${path.extname(source)}`);
     fs.copyFileSync(source, target);
-    return { file: target, size: fs.statSync(target).size, sha256: writeSha256(target) };
+    return describeCopy(target);
   });
 }
+
+/** A file of the release, as the summary lists it, with its SHA-256 file written. */
+const describeCopy = (target) => ({
+  file: target,
+  size: fs.statSync(target).size,
+  sha256: writeSha256(target),
+});
 
 /** The environment of the build's steps: the version fixed once, the key only as a file path. */
 function buildEnv(env, build) {
@@ -111,4 +120,4 @@ async function build(env, settings) {
   }
 }
 
-module.exports = { FACTS_EXT, build, collect, writeSha256 };
+module.exports = { FACTS_EXT, build, collect, describeCopy, sha256Of };

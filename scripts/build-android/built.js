@@ -35,19 +35,15 @@ function readProject(android) {
   };
 }
 
-/** The build-tools versions of the SDK, newest first. */
-function buildTools(sdk) {
-  const dir = path.join(sdk, 'build-tools');
-  if (!fs.existsSync(dir)) return [];
-  const parts = (name) => name.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
-  return fs
-    .readdirSync(dir)
-    .sort((a, b) => {
-      const [x, y] = [parts(a), parts(b)];
-      const i = x.findIndex((part, k) => part !== y[k]);
-      return i === -1 ? 0 : (y[i] ?? 0) - x[i];
-    })
-    .map((name) => path.join(dir, name));
+/** The SDK's newest apksigner, or null when its build tools hold none. */
+function findApksigner(sdk) {
+  const buildTools = path.join(sdk, 'build-tools');
+  const name = process.platform === 'win32' ? 'apksigner.bat' : 'apksigner';
+  const newest = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
+    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .at(-1);
+  return newest ? path.join(buildTools, newest, name) : null;
 }
 
 const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
@@ -57,11 +53,7 @@ const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
  * signature scheme; without it, keytool reads the JAR signature.
  */
 function certificateSha256(apk, { sdk, env }) {
-  const apksigner = sdk
-    ? buildTools(sdk)
-        .map((dir) => path.join(dir, process.platform === 'win32' ? 'apksigner.bat' : 'apksigner'))
-        .find((file) => fs.existsSync(file))
-    : undefined;
+  const apksigner = sdk ? findApksigner(sdk) : null;
   const attempts = [
     apksigner && {
       command: apksigner,
@@ -87,4 +79,4 @@ function readBuilt({ android, apk, sdk, env }) {
   return { ...readProject(android), certificateSha256: certificateSha256(apk, { sdk, env }) };
 }
 
-module.exports = { certificateSha256, readBuilt, readProject };
+module.exports = { certificateSha256, colons, findApksigner, readBuilt, readProject };

@@ -12,6 +12,7 @@ const {
   checkJava,
   checkSdk,
   checkVersionCode,
+  given,
 } = require('./checks');
 const { projectRoot } = require('./project');
 const { checkOwnerKey } = require('./signing');
@@ -55,7 +56,7 @@ async function preflight(env, { unsigned = false } = {}) {
 }
 
 function refuseKey(env) {
-  const givenNames = Object.values(SIGNING_ENV).filter((name) => env[name]);
+  const givenNames = Object.values(SIGNING_ENV).filter((name) => given(env, name));
   if (givenNames.length === 0) return { problems: [] };
   return {
     problems: [

@@ -5,36 +5,31 @@
 // so the job that holds the signing secrets needs no `npm ci`.
 'use strict';
 
-const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { FACTS_EXT, writeSha256 } = require('./build');
-const { certificateSha256: apkCertificateSha256 } = require('./built');
+const { FACTS_EXT, describeCopy, sha256Of } = require('./build');
+const { certificateSha256: apkCertificateSha256, findApksigner } = require('./built');
 const { checkJava, checkSdk, sdkLocation } = require('./checks');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
 const { certificateSha256, checkOwnerKey, makeOneOffKey } = require('./signing');
 const { runStep } = require('./stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
-/** The SDK's newest apksigner. */
-function findApksigner(env) {
+/** The SDK's newest apksigner, or the problem that it has none. */
+function apksignerOf(env) {
   const sdk = sdkLocation(env).path;
-  const buildTools = path.join(sdk, 'build-tools');
-  const name = process.platform === 'win32' ? 'apksigner.bat' : 'apksigner';
-  const versions = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
-    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
-    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
-  if (versions.length === 0) {
+  const apksigner = findApksigner(sdk);
+  if (!apksigner) {
     return {
       problems: [
-        `No apksigner in ${buildTools}: install the build tools (sdkmanager "build-tools;35.0.0").`,
+        `No apksigner in ${path.join(sdk, 'build-tools')}: install the build tools (sdkmanager "build-tools;35.0.0").`,
       ],
     };
   }
-  return { problems: [], apksigner: path.join(buildTools, versions.at(-1), name) };
+  return { problems: [], apksigner };
 }
 
 /** The unsigned builds in dist/release/, each checked against its SHA-256 file. */
@@ -63,7 +58,7 @@ function findUnsigned() {
       continue;
     }
     for (const file of [...build.files, build.facts]) {
-      const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+      const sha256 = sha256Of(file);
       const listed = fs.existsSync(`${file}.sha256`) && fs.readFileSync(`${file}.sha256`, 'utf8');
       if (!listed || !listed.startsWith(`${sha256}  `)) {
         problems.push(`${path.basename(file)} does not match its .sha256 file: build it again.`);
@@ -105,7 +100,7 @@ async function signFile(tools, keyEnvironment, source, target) {
 async function sign(env) {
   const java = checkJava(env);
   const sdkProblems = checkSdk(env);
-  const apksigner = sdkProblems.length === 0 ? findApksigner(env) : { problems: [] };
+  const apksigner = sdkProblems.length === 0 ? apksignerOf(env) : { problems: [] };
   const unsigned = findUnsigned();
   const { problems: keyProblems, key } = await checkOwnerKey(java, env);
   const problems = [
@@ -134,7 +129,7 @@ async function sign(env) {
       const target = source.replace(`${UNSIGNED_SUFFIX}.`, '.');
       if (key || target.endsWith('.apk')) {
         await signFile(tools, keyEnvironment, source, target);
-        copied.push({ file: target, size: fs.statSync(target).size, sha256: writeSha256(target) });
+        copied.push(describeCopy(target));
       }
       fs.rmSync(source);
       fs.rmSync(`${source}.sha256`, { force: true });

@@ -10,6 +10,7 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
+const { colons } = require('./built');
 const { REQUIRED_JAVA, given } = require('./checks');
 const { onExit, run } = require('./stops');
 
@@ -210,7 +211,7 @@ async function certificateSha256(keytool, keyEnvironment) {
   );
   if (exported.status !== 0 || !base64) throw new Error(`keytool could not read the certificate.`);
   const digest = crypto.createHash('sha256').update(Buffer.from(base64[1], 'base64')).digest('hex');
-  return digest.toUpperCase().match(/../g).join(':');
+  return colons(digest);
 }
 
 /**

@@ -8,9 +8,8 @@ import { HOME_BOX } from './homeBoxTokens';
  * navigation bar in the bottom margin. Nothing clamps it to the screen.
  */
 export function floatingLayerPlacement({ right, bottom, keyboard }: PageInsets) {
-  const bar = keyboard > 0 ? 0 : bottom;
   return {
     right: HOME_BOX.pageMargin + right,
-    bottom: keyboard + HOME_BOX.pageMargin + Math.max(0, bar - keyboard),
+    bottom: HOME_BOX.pageMargin + (keyboard > 0 ? keyboard : bottom),
   };
 }

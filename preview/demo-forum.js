@@ -72,7 +72,7 @@ function thread(t, replies = []) {
 <form method="post" action="/thread/${t.id}/reply" enctype="multipart/form-data">
 <label>Reply<br><textarea name="text"></textarea></label><br>
 <label>Attachment <input type="file" name="file"></label><br><button type="submit">Post reply</button>
-<p class="attachment">At most 1 MB in all. The latest 100 replies are kept while the preview runs.</p></form>`,
+<p class="attachment">At most 1 MB in all. The latest ${MAX_KEPT_REPLIES} replies are kept while the preview runs.</p></form>`,
   );
 }
 
@@ -289,6 +289,7 @@ function receiveReply(req, t, refuse, store) {
 
 module.exports = {
   startDemoForum,
+  parseMultipart,
   pages: { home },
   MAX_BODY_BYTES,
   MAX_KEPT_REPLIES,

@@ -10,6 +10,8 @@
 const crypto = require('crypto');
 const { WebSocketServer } = require('ws');
 
+const { parseMultipart } = require('./demo-forum');
+
 const shell = (title, body, script = '') => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title></head><body><header><a href="/">Demo forum</a></header>${body}${
@@ -194,11 +196,7 @@ function demoVariants(settings = { refuse: null }) {
         );
       }
       const body = await readBody(req);
-      const form = await new Response(body, {
-        headers: { 'content-type': req.headers['content-type'] ?? '' },
-      })
-        .formData()
-        .catch(() => null);
+      const form = await parseMultipart(req.headers['content-type'] ?? '', body).catch(() => null);
       const picture = form?.get('picture');
       const bytes = picture instanceof Blob ? Buffer.from(await picture.arrayBuffer()) : null;
       if (bytes) uploads.push(bytes);

@@ -185,10 +185,12 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
     const continueUnchanged = () => cdp.send('Fetch.continueRequest', { requestId });
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       // A document of the forum on its way into a frame.
+      // The headers first: the frame tree is a round trip, and most documents lift nothing.
       const lifted =
         event.responseStatusCode < 300 || event.responseStatusCode >= 400
-          ? (await isPreviewFrame(frameId)) && liftedFraming(event.responseHeaders ?? [], forum)
+          ? liftedFraming(event.responseHeaders ?? [], forum)
           : null;
+      if (lifted && !(await isPreviewFrame(frameId))) return continueUnchanged();
       if (!lifted) return continueUnchanged();
       // Chromium judges framing by the headers as they came from the network, so
       // the document is answered anew: its body as received, decoded.

@@ -1,17 +1,9 @@
-const { resolveAppName } = require('./config/appIdentity.js');
-const { resolveHomeUrl } = require('./config/forumUrl.js');
+const { inlinedSettings } = require('./config/bundleSettings.js');
 
-// Bakes the build's settings into the bundle as string constants: the forum's
-// address and the app's name, which the app reports as its title. The bundler
-// keys its cache on the same values (metro.config.js), so a changed FORUM_URL
-// or APP_NAME is never served from an older build's cache.
-const INLINED = {
-  'process.env.QUILLORA_HOME_URL': resolveHomeUrl,
-  'process.env.QUILLORA_APP_NAME': resolveAppName,
-};
-
-function inlineSettings({ types: t }) {
-  const values = Object.entries(INLINED).map(([name, resolve]) => [name, resolve(process.env)]);
+// Bakes the build's settings into the bundle: the forum's address and the app's
+// name, which the app reports as its title.
+function inlineSettings({ types: t }, settings) {
+  const values = Object.entries(settings);
   return {
     name: 'inline-settings',
     visitor: {
@@ -38,13 +30,12 @@ const OWN_MODULES = {
 };
 
 module.exports = function (api) {
-  api.cache.using(() =>
-    JSON.stringify(Object.values(INLINED).map((resolve) => resolve(process.env))),
-  );
+  // Resolved once per load; the plugin gets them as its options, so a new value is a new plugin.
+  const settings = JSON.parse(api.cache.using(() => JSON.stringify(inlinedSettings(process.env))));
   const bundled = api.caller((caller) => caller?.bundler === 'metro' && caller.platform !== 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineSettings],
+    plugins: [[inlineSettings, settings]],
     overrides: bundled ? [OWN_MODULES] : [],
   };
 };

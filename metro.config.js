@@ -1,5 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { resolveAppName } = require('./config/appIdentity.js');
+const { inlinedSettings } = require('./config/bundleSettings.js');
 const { bundleHomeUrl, checkBundleHomeUrl } = require('./config/forumUrl.js');
 
 const config = getDefaultConfig(__dirname);
@@ -8,10 +8,8 @@ const config = getDefaultConfig(__dirname);
 // mean new transforms, or an old one could stay in a new bundle. Every bundle
 // loads this file, also one whose transforms all come from the cache, so a
 // release without FORUM_URL stops here.
-config.cacheVersion = JSON.stringify({
-  homeUrl: bundleHomeUrl(process.env),
-  appName: resolveAppName(process.env),
-});
+bundleHomeUrl(process.env);
+config.cacheVersion = JSON.stringify(inlinedSettings(process.env));
 
 // Asked for every bundle, with its platform and mode, which this file is not told.
 const { getTransformOptions } = config.transformer;

@@ -6,7 +6,7 @@
 
 const crypto = require('crypto');
 
-const { shownValue } = require('./shown.js');
+const { configError, shownValue } = require('./shown.js');
 
 const ID_SETTING = 'APP_ID';
 const NAME_SETTING = 'APP_NAME';
@@ -46,13 +46,6 @@ const NAME_RULES = {
   control: 'it must hold no control or direction character',
   length: `it may be at most ${MAX_NAME_LENGTH} characters long`,
 };
-
-function configError(message) {
-  const error = new Error(message);
-  // Expo's CLI prints a ConfigError's message alone, without a stack trace.
-  error.name = 'ConfigError';
-  return error;
-}
 
 /** The first of Android's rules for an application id that `id` breaks, if any. */
 function appIdRule(id) {

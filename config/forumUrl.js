@@ -3,7 +3,7 @@
 // every kind of build with the same message.
 'use strict';
 
-const { shownValue } = require('./shown.js');
+const { configError, shownValue } = require('./shown.js');
 
 const SETTING = 'FORUM_URL';
 const DEFAULT_FORUM_URL = 'https://forum.example.com/';
@@ -76,10 +76,7 @@ function reject(value, rule, offered) {
   const suggestion =
     offered && (!mask || afterMask.startsWith(new URL(offered).host)) ? offered : undefined;
   const hint = suggestion ? ` Did you mean "${suggestion}"?` : '';
-  const error = new Error(`${SETTING}=${shown(value)} is not a forum home page: ${rule}.${hint}`);
-  // The name Expo's CLI gives its own config errors: it then prints the
-  // message alone, without a stack trace.
-  error.name = 'ConfigError';
+  const error = configError(`${SETTING}=${shown(value)} is not a forum home page: ${rule}.${hint}`);
   error.rule = rule;
   error.suggestion = suggestion;
   return error;
@@ -193,15 +190,12 @@ function bundleHomeUrl(env = process.env, warn = console.warn) {
   const value = env[SETTING];
   if (value === undefined || value === '') {
     if (env.NODE_ENV === 'production') {
-      const error = new Error(
+      throw configError(
         `${SETTING} is not set: a release build must name its forum's home page. ` +
           `Set it in the environment of the build, e.g. ${SETTING}=https://forum.example.org/ ` +
           `npx expo export --platform android (or before ./gradlew assembleRelease), ` +
           `or in eas.json under build.<profile>.env.${SETTING}.`,
       );
-      // Expo's CLI prints a ConfigError's message alone, without a stack.
-      error.name = 'ConfigError';
-      throw error;
     }
     warn(
       `${SETTING} is not set: this development build opens the placeholder ${DEFAULT_FORUM_URL} (set ${SETTING}=https://your-forum/).`,

@@ -22,4 +22,11 @@ function shownValue(text) {
   return `${quoted(chars.slice(0, SHOWN_LENGTH).join(''))}… (${chars.length} characters in all)`;
 }
 
-module.exports = { shownValue };
+/** An error as Expo's CLI names its own config errors: it then prints the message alone, without a stack trace. */
+function configError(message) {
+  const error = new Error(message);
+  error.name = 'ConfigError';
+  return error;
+}
+
+module.exports = { configError, shownValue };

@@ -119,7 +119,11 @@ function turboModuleTable() {
     // The DOM of the app's roots: the document element of a surface, and nothing
     // that needs layout.
     NativeDOMCxx: {
-      linkRootNode: (env, rootTag) => env.realm.copy({ rootTag }),
+      linkRootNode: (env, rootTag, instanceHandle) => env.phone.linkRoot(rootTag, instanceHandle),
+      getParentNode: (env, shadowNode) => env.phone.parentOf(shadowNode),
+      // No layout: every view measures as the whole window, so a touch is inside it.
+      measure: (env, shadowNode, callback) =>
+        callback(0, 0, env.window.width, env.window.height, 0, 0),
     },
     I18nManager: {
       getConstants: constants({
@@ -173,11 +177,13 @@ const expoModules = {
 };
 
 // Android's NativeAnimatedModule takes every operation in one flat batch: each
-// operation's number (its place in this list, from 1), then its arguments.
+// operation's number (its place in this list, from 1), then its arguments, as
+// many as its queueAndExecuteBatchedOperations reads (ReactAndroid's
+// animated/NativeAnimatedModule.kt).
 const ANIMATED_OPERATIONS = [
   ['createAnimatedNode', 2],
   ['updateAnimatedNodeConfig', 2],
-  ['getValue', 2],
+  ['getValue', 1],
   ['startListeningToAnimatedNodeValue', 1],
   ['stopListeningToAnimatedNodeValue', 1],
   ['connectAnimatedNodes', 2],

@@ -48,6 +48,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
   const commands = [];
   const animated = [];
   const roots = new Map();
+  const documents = new Map();
   let commits = 0;
   let eventHandler = null;
   const callables = new Map();
@@ -246,9 +247,9 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
     },
     setIsJSResponder: () => {},
     configureNextLayoutAnimation: () => {},
-    // No layout: a view measures as nothing at the origin.
-    measure: (target, callback) => callback(0, 0, 0, 0, 0, 0),
-    measureInWindow: (target, callback) => callback(0, 0, 0, 0),
+    // No layout: every view measures as the whole window, so a touch is inside it.
+    measure: (target, callback) => callback(0, 0, window.width, window.height, 0, 0),
+    measureInWindow: (target, callback) => callback(0, 0, window.width, window.height),
     measureLayout: unsupported('measureLayout'),
     setNativeProps: unsupported('setNativeProps'),
     getBoundingClientRect: unsupported('getBoundingClientRect'),
@@ -377,6 +378,26 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
       );
       advance(0);
       return rootTag;
+    },
+
+    /** The document element of a surface, for the DOM's parent of its top nodes. */
+    linkRoot(rootTag, instanceHandle) {
+      const reference = realm.copy({ rootTag });
+      documents.set(rootTag, { reference, instanceHandle });
+      return reference;
+    },
+
+    /** The instance handle of a committed node's parent (the document element's at the top). */
+    parentOf(shadowNode) {
+      const search = (nodes, parent) => {
+        for (const child of nodes) {
+          if (child.tag === shadowNode.tag) return parent ?? documents.get(shadowNode.rootTag)?.instanceHandle;
+          const found = search(child.children, child.instanceHandle);
+          if (found !== undefined) return found;
+        }
+        return undefined;
+      };
+      return search(roots.get(shadowNode.rootTag) ?? [], null) ?? null;
     },
 
     /** What the root last committed: its top nodes. */

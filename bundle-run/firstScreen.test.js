@@ -1,0 +1,160 @@
+// The JavaScript of the APK, run from start-up to the first screen and its
+// events on a fake phone: the committed tree and the calls to native code.
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { exportAndroidBundle } = require('./exportBundle');
+const { createPhone } = require('./phone');
+const { byTestId, byView, findAll, findOne, pressIn, release, tap, textOf } = require('./screen');
+
+jest.setTimeout(240_000);
+
+// The address of the build checks' first export, so that the bundler's cache serves both.
+const FORUM = 'https://first.example.org/';
+const FADE_MS = 200;
+
+let dir;
+let bundle;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bundle-run-'));
+  bundle = exportAndroidBundle(dir, { FORUM_URL: FORUM });
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const phones = [];
+afterEach(() => phones.splice(0).forEach((phone) => phone.dispose()));
+
+/** A phone that has run the bundle and started the app's surface. */
+function startedApp() {
+  const phone = createPhone();
+  phones.push(phone);
+  phone.load(bundle.code);
+  phone.startSurface('main');
+  return phone;
+}
+
+const webViews = (phone) => findAll(phone, byView('RNCWebView'));
+const busyBox = (phone) => findAll(phone, byTestId('busy-box'));
+const homeButton = (phone) =>
+  findOne(phone, (node) => node.props.accessibilityRole === 'button', 'the home button');
+const commandsTo = (phone, view) =>
+  phone.commands.filter((sent) => sent.tag === view.tag).map(({ command, args }) => [command, ...args]);
+
+/** Nothing went wrong anywhere in the run: exceptions, timers, microtasks, rejections, console. */
+async function expectNoFault(phone) {
+  await phone.settle();
+  expect(phone.faults.map(({ kind, message }) => `${kind}: ${message}`)).toEqual([]);
+}
+
+test('the JavaScript kept is the input of the Hermes bytecode that the export wrote', () => {
+  expect(bundle.status).toBe(0);
+  expect(bundle.hbc).toHaveLength(1);
+  expect(bundle.code).toContain(FORUM);
+});
+
+test('the first screen: one web view at the forum, the busy box and the home box drawn', async () => {
+  const phone = startedApp();
+  const [view] = webViews(phone);
+  expect(webViews(phone)).toHaveLength(1);
+  expect(view.props.newSource).toEqual({ uri: FORUM });
+  expect(busyBox(phone).map(textOf)).toEqual(['加载中...']);
+  expect(textOf(findOne(phone, byTestId('home-box'), 'the home box'))).toBe('返回\n首页');
+  expect(phone.faults).toEqual([]);
+  await expectNoFault(phone);
+});
+
+test('the safe area gets valid modes for every edge, and the web view its settings', async () => {
+  const phone = startedApp();
+  const safeArea = findOne(phone, byView('RNCSafeAreaView'), 'the safe area');
+  // The library's Kotlin reads each mode with valueOf, which throws on anything else.
+  expect(Object.keys(safeArea.props.edges).sort()).toEqual(['bottom', 'left', 'right', 'top']);
+  for (const mode of Object.values(safeArea.props.edges)) {
+    expect(['off', 'additive', 'maximum']).toContain(mode);
+  }
+  expect(safeArea.props.edges.bottom).toBe('maximum');
+  const [view] = webViews(phone);
+  expect(view.props).toMatchObject({
+    javaScriptEnabled: true,
+    setSupportMultipleWindows: false,
+    textZoom: 100,
+    mixedContentMode: 'never',
+    allowFileAccess: false,
+    geolocationEnabled: false,
+    thirdPartyCookiesEnabled: true,
+    domStorageEnabled: true,
+    allowsFullscreenVideo: true,
+  });
+  await expectNoFault(phone);
+});
+
+test('after the first load the busy box goes with its fade, and the same view stays', async () => {
+  const phone = startedApp();
+  const [view] = webViews(phone);
+  phone.dispatchEvent(view, 'topLoadingFinish', { url: FORUM, title: 'Forum', loading: false });
+  phone.advance(FADE_MS - 1);
+  expect(busyBox(phone)).toHaveLength(1);
+  phone.advance(1);
+  expect(busyBox(phone)).toEqual([]);
+  expect(webViews(phone).map((node) => node.tag)).toEqual([view.tag]);
+  await expectNoFault(phone);
+});
+
+test('a tap on the home box loads home in the same view', async () => {
+  const phone = startedApp();
+  const [view] = webViews(phone);
+  phone.dispatchEvent(view, 'topLoadingFinish', { url: `${FORUM}t/1`, loading: false });
+  tap(phone, homeButton(phone));
+  expect(commandsTo(phone, view)).toEqual([['loadUrl', FORUM]]);
+  await expectNoFault(phone);
+});
+
+test('the back key goes one step back in the page, and never leaves the app', async () => {
+  const phone = startedApp();
+  const [view] = webViews(phone);
+  phone.emitDeviceEvent('hardwareBackPress');
+  phone.emitDeviceEvent('hardwareBackPress');
+  expect(commandsTo(phone, view)).toEqual([['goBack'], ['goBack']]);
+  expect(phone.calls.filter((call) => call.method === 'invokeDefaultBackPressHandler')).toEqual([]);
+  await expectNoFault(phone);
+});
+
+test("the renderer's death gives a new view at home, with the busy box until it loads", async () => {
+  const phone = startedApp();
+  const [first] = webViews(phone);
+  phone.dispatchEvent(first, 'topLoadingFinish', { url: FORUM, loading: false });
+  phone.advance(FADE_MS);
+  phone.dispatchEvent(first, 'topRenderProcessGone', { didCrash: true });
+  const [second] = webViews(phone);
+  expect(webViews(phone)).toHaveLength(1);
+  expect(second.tag).not.toBe(first.tag);
+  expect(second.props.newSource).toEqual({ uri: FORUM });
+  expect(busyBox(phone).map(textOf)).toEqual(['加载中...']);
+  phone.dispatchEvent(second, 'topLoadingFinish', { url: FORUM, loading: false });
+  phone.advance(FADE_MS);
+  expect(busyBox(phone)).toEqual([]);
+  // The home box now talks to the new view.
+  tap(phone, homeButton(phone));
+  expect(commandsTo(phone, second)).toEqual([['loadUrl', FORUM]]);
+  await expectNoFault(phone);
+});
+
+test('the host commits what a touch, a view event and a device event set, all on screen at once', async () => {
+  const phone = startedApp();
+  const [view] = webViews(phone);
+  const pressedBefore = homeButton(phone).props.backgroundColor;
+  // A finger held on the button; the page loads; the keyboard comes up.
+  pressIn(phone, homeButton(phone));
+  phone.dispatchEvent(view, 'topLoadingFinish', { url: FORUM, loading: false });
+  phone.emitDeviceEvent('keyboardDidShow', {
+    endCoordinates: { height: 300, screenX: 0, screenY: 600, width: 411 },
+    duration: 0,
+    easing: 'keyboard',
+  });
+  phone.advance(FADE_MS);
+  expect(homeButton(phone).props.backgroundColor).not.toBe(pressedBefore);
+  expect(busyBox(phone)).toEqual([]);
+  expect(findOne(phone, byView('RNCSafeAreaView'), 'the safe area').props.paddingBottom).toBeGreaterThan(0);
+  release(phone, homeButton(phone));
+  await expectNoFault(phone);
+});

@@ -10,11 +10,26 @@ module.exports = defineConfig([
   { rules: { 'react-hooks/exhaustive-deps': 'error' } },
   {
     // Jest's module registry is reached through require().
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'build-checks/**', 'e2e/**'],
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'test/**',
+      'build-checks/**',
+      'bundle-run/**',
+      'e2e/**',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['build-checks/**', 'config/**', 'preview/**', 'e2e/**', 'scripts/**', '*.config.js'],
+    files: [
+      'build-checks/**',
+      'bundle-run/**',
+      'config/**',
+      'preview/**',
+      'e2e/**',
+      'scripts/**',
+      '*.config.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -39,7 +39,9 @@ const busyBox = (phone) => findAll(phone, byTestId('busy-box'));
 const homeButton = (phone) =>
   findOne(phone, (node) => node.props.accessibilityRole === 'button', 'the home button');
 const commandsTo = (phone, view) =>
-  phone.commands.filter((sent) => sent.tag === view.tag).map(({ command, args }) => [command, ...args]);
+  phone.commands
+    .filter((sent) => sent.tag === view.tag)
+    .map(({ command, args }) => [command, ...args]);
 
 /** Nothing went wrong anywhere in the run: exceptions, timers, microtasks, rejections, console. */
 async function expectNoFault(phone) {
@@ -154,7 +156,9 @@ test('the host commits what a touch, a view event and a device event set, all on
   phone.advance(FADE_MS);
   expect(homeButton(phone).props.backgroundColor).not.toBe(pressedBefore);
   expect(busyBox(phone)).toEqual([]);
-  expect(findOne(phone, byView('RNCSafeAreaView'), 'the safe area').props.paddingBottom).toBeGreaterThan(0);
+  expect(
+    findOne(phone, byView('RNCSafeAreaView'), 'the safe area').props.paddingBottom,
+  ).toBeGreaterThan(0);
   release(phone, homeButton(phone));
   await expectNoFault(phone);
 });

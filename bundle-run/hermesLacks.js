@@ -74,7 +74,8 @@ function removeWhatHermesLacks(global) {
   }
   // V8 will not delete Symbol's well-known symbols: the realm gets a Symbol without them.
   for (const [owner, names] of fixed) {
-    if (owner !== global.Symbol) throw new Error(`cannot remove ${names.join(', ')} from this realm`);
+    if (owner !== global.Symbol)
+      throw new Error(`cannot remove ${names.join(', ')} from this realm`);
     global.Symbol = symbolWithout(global, names);
   }
 }

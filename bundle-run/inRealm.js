@@ -1,6 +1,7 @@
 // Evaluated inside the bundle's realm before the bundle, so that what it makes
 // (Expo's classes, the clock, the microtask queue) are the realm's own objects,
 // as the phone's are Hermes's. Its value is a function that the host calls once.
+// eslint-disable-next-line no-unused-expressions -- the script's value is this function
 (function installInRealm(global, host) {
   'use strict';
 

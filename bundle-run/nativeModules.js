@@ -29,9 +29,7 @@ function featureFlagDefaults() {
     'utf8',
   );
   const flags = {};
-  for (const [, name, value] of source.matchAll(
-    /createNativeFlagGetter\('(\w+)', ([^,)]+)[,)]/g,
-  )) {
+  for (const [, name, value] of source.matchAll(/createNativeFlagGetter\('(\w+)', ([^,)]+)[,)]/g)) {
     flags[name] = JSON.parse(value.trim());
   }
   if (Object.keys(flags).length === 0) throw new Error('no native feature flags found');
@@ -98,7 +96,13 @@ function turboModuleTable() {
     SourceCode: {
       getConstants: constants({ scriptURL: 'assets://index.android.bundle' }),
     },
-    ImageLoader: methods('abortRequest', 'getSize', 'getSizeWithHeaders', 'prefetchImage', 'queryCache'),
+    ImageLoader: methods(
+      'abortRequest',
+      'getSize',
+      'getSizeWithHeaders',
+      'prefetchImage',
+      'queryCache',
+    ),
     RNCWebViewModule: methods('shouldStartLoadWithLockIdentifier'),
     // Edge to edge: a status bar of 24 dp above, a navigation bar of 48 dp below.
     RNCSafeAreaContext: {
@@ -210,7 +214,7 @@ function nativeAnimated() {
   return {
     ...methods('startOperationBatch', 'finishOperationBatch', 'addListener', 'removeListeners'),
     queueAndExecuteBatchedOperations: (env, batch) => {
-      for (let i = 0; i < batch.length; ) {
+      for (let i = 0; i < batch.length;) {
         const [name, count] = ANIMATED_OPERATIONS[batch[i] - 1] ?? [];
         if (!name) throw new Error(`unknown animated operation ${batch[i]}`);
         const args = batch.slice(i + 1, i + 1 + count);

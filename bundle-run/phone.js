@@ -7,6 +7,7 @@
 
 const fs = require('fs');
 const path = require('path');
+const { createRequire } = require('module');
 const vm = require('vm');
 
 const { addWhatOnlyHermesHas, removeWhatHermesLacks } = require('./hermesLacks');
@@ -16,7 +17,8 @@ const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules')
 const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
 // Event priorities as Fabric reports them; only their identity matters to React.
 const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
-const DISCRETE_EVENTS = /^top(TouchStart|TouchEnd|TouchCancel|Click|Press|KeyDown|KeyUp|Focus|Blur)/;
+const DISCRETE_EVENTS =
+  /^top(TouchStart|TouchEnd|TouchCancel|Click|Press|KeyDown|KeyUp|Focus|Blur)/;
 const CONTINUOUS_EVENTS = /^top(TouchMove|Scroll|PointerMove)/;
 // A frame on a 60 Hz screen, for requestAnimationFrame.
 const FRAME_MS = 16;
@@ -24,6 +26,8 @@ const FRAME_MS = 16;
 const EPOCH_MS = Date.UTC(2026, 0, 1);
 // nativeLoggingHook's levels, as React Native's console sends them.
 const LOG_LEVELS = ['log', 'info', 'warn', 'error'];
+
+const nodeProcess = createRequire(__filename)('process');
 
 const IN_REALM = fs.readFileSync(path.join(__dirname, 'inRealm.js'), 'utf8');
 
@@ -35,7 +39,10 @@ function describe(value) {
 }
 
 /** A phone with nothing on screen yet; `load` runs a bundle in it. */
-function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appConfig = null } = {}) {
+function createPhone({
+  window = { width: 411, height: 914, scale: 2.625 },
+  appConfig = null,
+} = {}) {
   const context = vm.createContext({}, { microtaskMode: 'afterEvaluate', name: 'phone' });
   const global = vm.runInContext('globalThis', context);
   removeWhatHermesLacks(global);
@@ -117,7 +124,10 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
   function nextTimer(until) {
     let next = null;
     for (const timer of timers.values()) {
-      if (timer.at <= until && (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq)))
+      if (
+        timer.at <= until &&
+        (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
+      )
         next = timer;
     }
     return next;
@@ -165,10 +175,18 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
     let module = null;
     if (known(table)) {
       module = standIn(name, table[name]);
-    } else if (!ABSENT_MODULES.includes(name) && !known(expoModules) && !known(turboModules) && !asked.has(name)) {
+    } else if (
+      !ABSENT_MODULES.includes(name) &&
+      !known(expoModules) &&
+      !known(turboModules) &&
+      !asked.has(name)
+    ) {
       // Expo looks in both registries: one fault per name.
       asked.add(name);
-      fault('native', new Error(`the bundle asks for the native module ${name}, which this phone does not know`));
+      fault(
+        'native',
+        new Error(`the bundle asks for the native module ${name}, which this phone does not know`),
+      );
     }
     made.set(key, module ?? undefined);
     return module ?? undefined;
@@ -243,7 +261,11 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
       commands.push({ tag: target.tag, viewName: target.viewName, command, args: [...args] });
     },
     sendAccessibilityEvent: (target, eventType) => {
-      calls.push({ module: 'nativeFabricUIManager', method: 'sendAccessibilityEvent', args: [target.tag, eventType] });
+      calls.push({
+        module: 'nativeFabricUIManager',
+        method: 'sendAccessibilityEvent',
+        args: [target.tag, eventType],
+      });
     },
     setIsJSResponder: () => {},
     configureNextLayoutAnimation: () => {},
@@ -293,7 +315,9 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
     __turboModuleProxy: (name) => nativeModule(name, 'turbo') ?? null,
     nativeModuleProxy: new Proxy(
       {},
-      { get: (target, name) => (typeof name === 'string' ? nativeModule(name, 'turbo') : undefined) },
+      {
+        get: (target, name) => (typeof name === 'string' ? nativeModule(name, 'turbo') : undefined),
+      },
     ),
     RN$registerCallableModule: (name, factory) => {
       callables.set(name, { factory, module: null });
@@ -331,11 +355,12 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
     return entry.module;
   }
 
-  // Unhandled rejections of the realm's promises reach Node's process.
+  // Unhandled rejections of the realm's promises reach Node's own process (a
+  // test runner may give the module a copy of it, which never hears of them).
   const onRejection = (reason, promise) => {
     if (promise instanceof realm.Promise) fault('unhandled rejection', reason);
   };
-  process.on('unhandledRejection', onRejection);
+  nodeProcess.on('unhandledRejection', onRejection);
 
   const phone = {
     global,
@@ -391,7 +416,8 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
     parentOf(shadowNode) {
       const search = (nodes, parent) => {
         for (const child of nodes) {
-          if (child.tag === shadowNode.tag) return parent ?? documents.get(shadowNode.rootTag)?.instanceHandle;
+          if (child.tag === shadowNode.tag)
+            return parent ?? documents.get(shadowNode.rootTag)?.instanceHandle;
           const found = search(child.children, child.instanceHandle);
           if (found !== undefined) return found;
         }
@@ -422,7 +448,9 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
 
     /** A device event, as the phone's DeviceEventManager emits it. */
     emitDeviceEvent(name, payload) {
-      runTask('device event', () => callable('RCTDeviceEventEmitter').emit(name, realm.copy(payload)));
+      runTask('device event', () =>
+        callable('RCTDeviceEventEmitter').emit(name, realm.copy(payload)),
+      );
       advance(0);
     },
 
@@ -441,7 +469,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 }, appCo
     },
 
     dispose() {
-      process.off('unhandledRejection', onRejection);
+      nodeProcess.off('unhandledRejection', onRejection);
     },
   };
   return phone;

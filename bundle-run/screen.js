@@ -28,11 +28,23 @@ const byView = (name) => (node) => node.viewName === name;
 
 /** A finger down and up on `node`, as Android's touch events report it. */
 function touchFor(node) {
-  return { target: node.tag, identifier: 0, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: 0 };
+  return {
+    target: node.tag,
+    identifier: 0,
+    pageX: 10,
+    pageY: 10,
+    locationX: 10,
+    locationY: 10,
+    timestamp: 0,
+  };
 }
 function pressIn(phone, node) {
   const touch = { ...touchFor(node), timestamp: phone.now };
-  phone.dispatchEvent(node, 'topTouchStart', { ...touch, touches: [touch], changedTouches: [touch] });
+  phone.dispatchEvent(node, 'topTouchStart', {
+    ...touch,
+    touches: [touch],
+    changedTouches: [touch],
+  });
 }
 function release(phone, node) {
   const touch = { ...touchFor(node), timestamp: phone.now };

@@ -44,15 +44,16 @@ function keepingHermesc(dir, kept) {
 }
 
 /**
- * Exports the Android bundle into `dir`/export with `env`, as `expo export`
+ * Exports the Android bundle of the project in `cwd` into `dir`/export with `env`, as `expo export`
  * does for a release; answers the JavaScript that became the .hbc, the .hbc's
  * path and the CLI's output.
  */
-function exportAndroidBundle(dir, env) {
+function exportAndroidBundle(dir, env, { cwd = projectRoot } = {}) {
   const kept = path.join(dir, 'index.js');
   keepingHermesc(path.join(dir, 'hermes'), kept);
   const output = path.join(dir, 'export');
   const run = expo(['export', '--platform', 'android', '--output-dir', output], {
+    cwd,
     env: { ...env, REACT_NATIVE_OVERRIDE_HERMES_DIR: path.join(dir, 'hermes') },
   });
   const folder = path.join(output, '_expo/static/js/android');

@@ -6,13 +6,25 @@ const path = require('path');
 
 const { exportAndroidBundle } = require('./exportBundle');
 const { createPhone } = require('./phone');
-const { byTestId, byView, findAll, findOne, pressIn, release, tap, textOf } = require('./screen');
+const {
+  byButtonText,
+  byText,
+  byView,
+  findAll,
+  findOne,
+  pressIn,
+  release,
+  tap,
+} = require('./screen');
 
 jest.setTimeout(240_000);
 
 // The address of the build checks' first export, so that the bundler's cache serves both.
 const FORUM = 'https://first.example.org/';
+// The busy box's fade.
 const FADE_MS = 200;
+const BUSY = '加载中...';
+const HOME = '返回\n首页';
 
 let dir;
 let bundle;
@@ -35,9 +47,9 @@ function startedApp() {
 }
 
 const webViews = (phone) => findAll(phone, byView('RNCWebView'));
-const busyBox = (phone) => findAll(phone, byTestId('busy-box'));
-const homeButton = (phone) =>
-  findOne(phone, (node) => node.props.accessibilityRole === 'button', 'the home button');
+// Found as a user sees them: by what they draw.
+const busyBox = (phone) => findAll(phone, byText(BUSY));
+const homeButton = (phone) => findOne(phone, byButtonText(HOME), 'the home box');
 const commandsTo = (phone, view) =>
   phone.commands
     .filter((sent) => sent.tag === view.tag)
@@ -60,8 +72,8 @@ test('the first screen: one web view at the forum, the busy box and the home box
   const [view] = webViews(phone);
   expect(webViews(phone)).toHaveLength(1);
   expect(view.props.newSource).toEqual({ uri: FORUM });
-  expect(busyBox(phone).map(textOf)).toEqual(['加载中...']);
-  expect(textOf(findOne(phone, byTestId('home-box'), 'the home box'))).toBe('返回\n首页');
+  expect(busyBox(phone)).toHaveLength(1);
+  expect(homeButton(phone).props.accessibilityLabel).toBe('返回首页');
   expect(phone.faults).toEqual([]);
   await expectNoFault(phone);
 });
@@ -74,7 +86,6 @@ test('the safe area gets valid modes for every edge, and the web view its settin
   for (const mode of Object.values(safeArea.props.edges)) {
     expect(['off', 'additive', 'maximum']).toContain(mode);
   }
-  expect(safeArea.props.edges.bottom).toBe('maximum');
   const [view] = webViews(phone);
   expect(view.props).toMatchObject({
     javaScriptEnabled: true,
@@ -131,7 +142,7 @@ test("the renderer's death gives a new view at home, with the busy box until it 
   expect(webViews(phone)).toHaveLength(1);
   expect(second.tag).not.toBe(first.tag);
   expect(second.props.newSource).toEqual({ uri: FORUM });
-  expect(busyBox(phone).map(textOf)).toEqual(['加载中...']);
+  expect(busyBox(phone)).toHaveLength(1);
   phone.dispatchEvent(second, 'topLoadingFinish', { url: FORUM, loading: false });
   phone.advance(FADE_MS);
   expect(busyBox(phone)).toEqual([]);

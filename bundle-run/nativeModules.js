@@ -1,7 +1,7 @@
 // The native modules of the fake phone: one stand-in per module that the
 // bundle asks for, each with only the members that it declares. A function
-// member gets `(env, ...args)`, where env holds the realm and the phone; every
-// call is recorded by the phone.
+// member is a method that gets `(env, ...args)`, where env holds the realm and
+// the phone; the phone records every call. Other members are constants.
 'use strict';
 
 const fs = require('fs');
@@ -37,6 +37,9 @@ function featureFlagDefaults() {
 }
 
 const constants = (value) => (env) => env.realm.copy(value);
+// A constant that the phone fills in when it makes the module.
+const FROM_PHONE = Symbol('from the phone');
+const fromPhone = (make) => ({ [FROM_PHONE]: make });
 // A member that the app's start does not need an answer from: the call is recorded.
 const nothing = () => undefined;
 const methods = (...names) => Object.fromEntries(names.map((name) => [name, nothing]));
@@ -171,7 +174,7 @@ const expoModules = {
     systemFonts: ['sans-serif', 'serif', 'monospace'],
     systemVersion: '15',
     deviceName: 'Phone',
-    manifest: (env) => env.appConfig,
+    manifest: fromPhone((env) => env.appConfig),
     platform: { android: {} },
   },
   ExpoAsset: {
@@ -240,4 +243,4 @@ function nativeAnimated() {
 
 const turboModules = turboModuleTable();
 
-module.exports = { ABSENT_MODULES, expoModules, turboModules };
+module.exports = { ABSENT_MODULES, FROM_PHONE, expoModules, turboModules };

@@ -11,7 +11,7 @@ const { createRequire } = require('module');
 const vm = require('vm');
 
 const { addWhatOnlyHermesHas, removeWhatHermesLacks } = require('./hermesLacks');
-const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules');
+const { ABSENT_MODULES, FROM_PHONE, expoModules, turboModules } = require('./nativeModules');
 
 // The priorities that the C++ RuntimeScheduler hands to React's scheduler.
 const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
@@ -38,7 +38,10 @@ function describe(value) {
   return String(value);
 }
 
-/** A phone with nothing on screen yet; `load` runs a bundle in it. */
+/**
+ * A phone with nothing on screen yet; `load` runs a bundle in it. `appConfig`
+ * is the app config that a build embeds (expo-constants' manifest), as JSON.
+ */
 function createPhone({
   window = { width: 411, height: 914, scale: 2.625 },
   appConfig = null,
@@ -197,8 +200,8 @@ function createPhone({
     const env = { realm, phone, window, appConfig, now: () => now };
     for (const [member, value] of Object.entries(members)) {
       if (member === 'base') continue;
-      if (member === 'manifest') {
-        module[member] = value(env);
+      if (value && value[FROM_PHONE]) {
+        module[member] = realm.copy(value[FROM_PHONE](env));
         continue;
       }
       if (typeof value !== 'function') {

@@ -23,8 +23,12 @@ function textOf(node) {
   return node.children.map(textOf).join('');
 }
 
-const byTestId = (id) => (node) => node.props.testID === id;
 const byView = (name) => (node) => node.viewName === name;
+/** A text node that draws exactly `text`. */
+const byText = (text) => (node) => node.viewName === 'RCTText' && textOf(node) === text;
+/** A button, named for screen readers, whose text is `text`. */
+const byButtonText = (text) => (node) =>
+  node.props.accessibilityRole === 'button' && textOf(node) === text;
 
 /** A finger down and up on `node`, as Android's touch events report it. */
 function touchFor(node) {
@@ -56,4 +60,4 @@ function tap(phone, node) {
   release(phone, node);
 }
 
-module.exports = { byTestId, byView, findAll, findOne, pressIn, release, tap, textOf };
+module.exports = { byButtonText, byText, byView, findAll, findOne, pressIn, release, tap, textOf };

@@ -57,9 +57,9 @@ module.exports = defineConfig([
   },
   {
     // Shipped code apart from the tools: the app's folders reach none of the preview, the
-    // scripts, the checks or the owner's settings, but for the one settings file that the
-    // bundle carries. A rule of its own, so that the web view's rule above still holds here;
-    // the app's code is all TypeScript.
+    // scripts, the checks, the tests or the owner's settings, but for the one settings file
+    // that the bundle carries. A rule of its own, so that the web view's rule above still
+    // holds here; the app's code is all TypeScript.
     files: ['{app,forum,platform}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -69,7 +69,7 @@ module.exports = defineConfig([
           patterns: [
             {
               regex:
-                '^(\\.\\./)+(?!config/appColor$)(preview|scripts|tools|build-checks|e2e|config)(/|$)',
+                '^(\\.\\./)+(?!config/appColor$)(preview|scripts|tools|build-checks|e2e|test|config)(/|$)',
               message:
                 'The app ships apart from the tools: only config/appColor is bundled with it.',
             },

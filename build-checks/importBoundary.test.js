@@ -24,6 +24,7 @@ test.each([
   ['platform/planted.ts', "import type { Fixture } from '../e2e/demo-variants';", true],
   ['app/planted.ts', "import '../scripts/preflight';", true],
   ['forum/planted.ts', "import { jdkHome } from '../build-checks/jdk';", true],
+  ['platform/layout/planted.tsx', "import { settle } from '../../test/helpers';", true],
   ['app/planted.ts', "import { primaryColor } from '../config/appColor';", false],
   ['forum/planted.ts', "import { reportingErrors } from '../platform/errorReporter';", false],
   ['forum/planted.test.ts', "import { settle } from '../test/helpers';", false],

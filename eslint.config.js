@@ -14,7 +14,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['build-checks/**', 'config/**', 'preview/**', 'e2e/**', 'scripts/**', '*.config.js'],
+    files: ['{build-checks,config,e2e,preview,scripts,tools}/**', 'test/*.js', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
@@ -49,6 +49,29 @@ module.exports = defineConfig([
             {
               group: ['react-native-webview/*'],
               message: 'The web view is reached through platform/webview/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shipped code apart from the tools: the app's folders reach none of the preview, the
+    // scripts, the checks, the tests or the owner's settings, but for the one settings file
+    // that the bundle carries. A rule of its own, so that the web view's rule above still
+    // holds here; the app's code is all TypeScript.
+    files: ['{app,forum,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(?!config/appColor$)(preview|scripts|tools|build-checks|e2e|test|config)(/|$)',
+              message:
+                'The app ships apart from the tools: only config/appColor is bundled with it.',
             },
           ],
         },

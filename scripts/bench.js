@@ -10,7 +10,7 @@ const { launchBrowser } = require('../preview/browser');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');
-const { runExpo } = require('./expoCli');
+const { runExpo } = require('../tools/expoCli');
 
 const root = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 10;

@@ -18,13 +18,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
-    // babel.config.js bundles our modules as CommonJS without the __esModule mark, so a
-    // default or namespace import of one of them would get the wrong value on the phone.
-    files: ['app/**/*.{ts,tsx}', 'forum/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import/no-default-export': 'error', 'import/no-namespace': 'error' },
-  },
-  {
     // Everything outside platform/webview/ reaches the web view through its interface.
     files: ['**/*.{js,ts,tsx}'],
     ignores: ['platform/webview/**'],

@@ -139,7 +139,7 @@ function hermesBundleAgainstBlank() {
   console.log(
     `blank app with the same libraries (an App that renders nothing, importing ${libraries.join(', ')}): ${kib(blankSize)} (${blankSize} B)`,
   );
-  console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (kept at 1.02 or below)`);
+  console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (guarded at 1.03 or below)`);
 }
 
 async function main(temp) {

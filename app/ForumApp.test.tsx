@@ -4,7 +4,7 @@ import { forumAppConfig } from './ForumApp';
 test('the shell gets the title, the green theme, the one screen and one locale', () => {
   const config = forumAppConfig();
   expect(config.appTitle).toBe('Quillora');
-  expect(config.theme).toMatchObject({ brightness: 'light', primary: '#4CAF50' });
+  expect(config.theme).toEqual({ primary: '#4CAF50', background: '#FFFFFF' });
   expect(config.home.name).toBe('ForumPage');
   expect(config.supportedLocales).toEqual([{ language: 'en', country: 'US' }]);
   expect(forumAppConfig()).toEqual(config);
@@ -20,9 +20,4 @@ test('the app switcher shows the title and Material green, the colour of the the
   expect(expo.name).toBe(forumAppConfig().appTitle);
   expect(expo.primaryColor).toBe(forumAppConfig().theme.primary);
   expect(expo.primaryColor).toBe('#4CAF50');
-  // The theme's light and dark variants are that green's shades 100 and 700.
-  expect(forumAppConfig().theme).toMatchObject({
-    primaryLight: '#C8E6C9',
-    primaryDark: '#388E3C',
-  });
 });

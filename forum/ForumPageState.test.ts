@@ -1,9 +1,9 @@
-import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
+import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlayStore';
 import { captureReportedErrors, fakeController } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/busyOverlay', () => ({
+jest.mock('../platform/overlay/LoadingOverlayStore', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));

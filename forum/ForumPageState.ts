@@ -1,4 +1,4 @@
-import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
+import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlayStore';
 import { NotInitializedError, reportError, unawaited } from '../platform/errorReporter';
 import { urlRequest, type WebViewController } from '../platform/webview/webView';
 

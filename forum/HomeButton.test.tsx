@@ -12,7 +12,7 @@ import { floatingLayerPlacement } from './floatingLayerPlacement';
 import { HomeButton } from './HomeButton';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/busyOverlay', () => ({
+jest.mock('../platform/overlay/LoadingOverlayStore', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));

@@ -1,5 +1,10 @@
+import { render } from '@testing-library/react-native';
+
 import appConfig from '../app.config';
-import { forumAppConfig } from './ForumApp';
+import { AppShell } from '../platform/shell/AppShell';
+import { ForumApp, forumAppConfig } from './ForumApp';
+
+jest.mock('../platform/shell/AppShell', () => ({ AppShell: jest.fn(() => null) }));
 
 test('the shell gets the title, the green theme, the one screen and one locale', () => {
   const config = forumAppConfig();
@@ -20,4 +25,14 @@ test('the app switcher shows the title and Material green, the colour of the the
   expect(expo.name).toBe(forumAppConfig().appTitle);
   expect(expo.primaryColor).toBe(forumAppConfig().theme.primary);
   expect(expo.primaryColor).toBe('#4CAF50');
+});
+
+test('ForumApp takes nothing and hands the shell the same settings on every render', async () => {
+  const shell = jest.mocked(AppShell);
+  const { rerender } = await render(<ForumApp />);
+  await rerender(<ForumApp />);
+  const given = shell.mock.calls.map(([props]) => props.config);
+  expect(given).toHaveLength(2);
+  expect(given[1]).toEqual(given[0]);
+  expect(given[0]).toEqual(forumAppConfig());
 });

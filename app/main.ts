@@ -12,8 +12,9 @@ export function main(): void {
   const { appTitle, theme, supportedLocales } = forumAppConfig();
   applyLocales(supportedLocales);
   reportToTaskSwitcher(appTitle, theme.primary);
-  // React Native's own start-up: this sets up the toolkit's binding (AppRegistry),
-  // makes ForumApp the root of the window once the activity's root view asks for
-  // it, and the first frame follows React's first commit by itself.
+  // React Native's start-up in one call: the toolkit is up once the bundle runs;
+  // this hands ForumApp to its AppRegistry, the activity's root view then
+  // attaches it as the window's root, and the first frame follows that first
+  // commit by itself.
   registerRootComponent(ForumApp);
 }

@@ -60,12 +60,19 @@ test('a back press after the bundle has run, before the root is mounted, keeps t
   });
 });
 
-test('the root is the one constant ForumApp, registered once per bundle', () => {
+test('the root is the one constant ForumApp, registered once per bundle, left to right', () => {
   jest.isolateModules(() => {
+    const { I18nManager } = require('react-native');
+    const direction = [
+      jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {}),
+      jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {}),
+    ];
     const before = registered.mock.calls.length;
     require('../index');
     const calls = registered.mock.calls.slice(before);
     expect(calls).toEqual([[(require('./ForumApp') as typeof import('./ForumApp')).ForumApp]]);
+    // An earlier run's setting cannot flip the layout.
+    for (const set of direction) expect(set.mock.calls).toEqual([[false]]);
   });
 });
 

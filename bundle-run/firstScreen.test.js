@@ -25,6 +25,12 @@ const FORUM = 'https://first.example.org/';
 const FADE_MS = 200;
 const BUSY = '加载中...';
 const HOME = '返回\n首页';
+// The edge modes that react-native-safe-area-context's Android view reads: its
+// Kotlin takes valueOf of the upper-cased name, and throws on any other; its C++
+// layout compares the lower-case names (docs/phone-traces.md).
+const EDGE_MODES = ['off', 'additive', 'maximum'];
+// The page gives the view up after this many deaths of its renderer within a minute.
+const DEATHS_IN_A_LOOP = 3;
 
 let dir;
 let bundle;
@@ -37,12 +43,16 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const phones = [];
 afterEach(() => phones.splice(0).forEach((phone) => phone.dispose()));
 
-/** A phone that has run the bundle and started the app's surface. */
+const faultsOf = (phone) => phone.faults.map(({ kind, message }) => `${kind}: ${message}`);
+
+/** A phone that has run the bundle and started the app's surface; a fault so far fails with its text. */
 function startedApp() {
   const phone = createPhone();
   phones.push(phone);
   phone.load(bundle.code);
   phone.startSurface('main');
+  if (phone.faults.length > 0)
+    throw new Error(`the app's start failed:\n${faultsOf(phone).join('\n')}`);
   return phone;
 }
 
@@ -58,7 +68,7 @@ const commandsTo = (phone, view) =>
 /** Nothing went wrong anywhere in the run: exceptions, timers, microtasks, rejections, console. */
 async function expectNoFault(phone) {
   await phone.settle();
-  expect(phone.faults.map(({ kind, message }) => `${kind}: ${message}`)).toEqual([]);
+  expect(faultsOf(phone)).toEqual([]);
 }
 
 test('the JavaScript kept is the input of the Hermes bytecode that the export wrote', () => {
@@ -74,18 +84,22 @@ test('the first screen: one web view at the forum, the busy box and the home box
   expect(view.props.newSource).toEqual({ uri: FORUM });
   expect(busyBox(phone)).toHaveLength(1);
   expect(homeButton(phone).props.accessibilityLabel).toBe('返回首页');
-  expect(phone.faults).toEqual([]);
   await expectNoFault(phone);
 });
 
 test('the safe area gets valid modes for every edge, and the web view its settings', async () => {
   const phone = startedApp();
   const safeArea = findOne(phone, byView('RNCSafeAreaView'), 'the safe area');
-  // The library's Kotlin reads each mode with valueOf, which throws on anything else.
-  expect(Object.keys(safeArea.props.edges).sort()).toEqual(['bottom', 'left', 'right', 'top']);
-  for (const mode of Object.values(safeArea.props.edges)) {
-    expect(['off', 'additive', 'maximum']).toContain(mode);
-  }
+  // The bottom takes the larger of the navigation bar and the keyboard.
+  expect(safeArea.props.edges).toEqual({
+    top: 'additive',
+    right: 'additive',
+    bottom: 'maximum',
+    left: 'additive',
+  });
+  // Each a name that both the library's Kotlin (valueOf) and its layout in C++ read as meant.
+  for (const mode of Object.values(safeArea.props.edges)) expect(EDGE_MODES).toContain(mode);
+  expect(safeArea.props.mode ?? 'padding').toBe('padding');
   const [view] = webViews(phone);
   expect(view.props).toMatchObject({
     javaScriptEnabled: true,
@@ -149,6 +163,47 @@ test("the renderer's death gives a new view at home, with the busy box until it 
   // The home box now talks to the new view.
   tap(phone, homeButton(phone));
   expect(commandsTo(phone, second)).toEqual([['loadUrl', FORUM]]);
+  await expectNoFault(phone);
+});
+
+/** The renderer of the view on screen dies, `gapMs` after the previous death. */
+function renderersDie(phone, times, gapMs) {
+  for (let death = 0; death < times; death += 1) {
+    if (death > 0) phone.advance(gapMs);
+    const [view] = webViews(phone);
+    phone.dispatchEvent(view, 'topRenderProcessGone', { didCrash: true });
+  }
+}
+
+test('renderers that die again and again within a minute: no view and no busy box, until a home tap', async () => {
+  const phone = startedApp();
+  renderersDie(phone, DEATHS_IN_A_LOOP, 1_000);
+  phone.advance(FADE_MS);
+  expect(webViews(phone)).toEqual([]);
+  expect(busyBox(phone)).toEqual([]);
+  // Given up quietly: one soft error for the log, and nothing asks the member anything.
+  expect(faultsOf(phone)).toEqual([
+    expect.stringMatching(/^soft: .*died 3 times within 60 s; the view is given up/),
+  ]);
+  phone.faults.length = 0;
+  tap(phone, homeButton(phone));
+  const [view] = webViews(phone);
+  expect(webViews(phone)).toHaveLength(1);
+  expect(view.props.newSource).toEqual({ uri: FORUM });
+  expect(busyBox(phone)).toHaveLength(1);
+  // The tap made a new view at home; it sent no web view anything.
+  expect(phone.commands.filter((sent) => sent.viewName === 'RNCWebView')).toEqual([]);
+  // A fresh count: one death after the tap gives a new view again.
+  renderersDie(phone, 1, 0);
+  expect(webViews(phone)).toHaveLength(1);
+  await expectNoFault(phone);
+});
+
+test('renderers that die as often, but spread over more than a minute, each get a new view', async () => {
+  const phone = startedApp();
+  renderersDie(phone, DEATHS_IN_A_LOOP, 30_000);
+  expect(webViews(phone)).toHaveLength(1);
+  expect(busyBox(phone)).toHaveLength(1);
   await expectNoFault(phone);
 });
 

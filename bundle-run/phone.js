@@ -217,8 +217,13 @@ function createPhone({
   }
 
   // The renderer's side: nodes and the tree that each root last committed.
+  // React's handle stays off the node's own keys, so that a failing assertion
+  // prints the node without walking into the realm's element objects.
+  function withHandle(node, instanceHandle) {
+    return Object.defineProperty(node, 'instanceHandle', { value: instanceHandle });
+  }
   function node(from, changes) {
-    return { ...from, ...changes };
+    return withHandle({ ...from, ...changes }, from.instanceHandle);
   }
   function withProps(props, payload) {
     const merged = { ...props };
@@ -232,14 +237,11 @@ function createPhone({
     throw new Error(`nativeFabricUIManager.${name} is not in this phone (it has no layout)`);
   };
   const fabric = {
-    createNode: (tag, viewName, rootTag, props, instanceHandle) => ({
-      tag,
-      viewName,
-      rootTag,
-      props: withProps({}, props),
-      children: [],
-      instanceHandle,
-    }),
+    createNode: (tag, viewName, rootTag, props, instanceHandle) =>
+      withHandle(
+        { tag, viewName, rootTag, props: withProps({}, props), children: [] },
+        instanceHandle,
+      ),
     cloneNode: (from) => node(from, { children: [...from.children] }),
     cloneNodeWithNewChildren: (from) => node(from, { children: [] }),
     cloneNodeWithNewProps: (from, payload) =>

@@ -16,13 +16,13 @@
 // `npm ci`, and the signing mode where no dependency is installed at all.
 'use strict';
 
-const { build, collect } = require('./build-android/build');
+const { build, collect } = require('./build-android/buildRelease');
 const { checkAddress } = require('./build-android/checks');
 const { doctor } = require('./build-android/doctor');
 const { USAGE, parseOptions } = require('./build-android/options');
 const { preflight } = require('./build-android/preflight');
 const { outputRoot } = require('./build-android/project');
-const { sign } = require('./build-android/sign');
+const { sign } = require('./build-android/signUnsigned');
 const { installStopHandlers } = require('./build-android/stops');
 const { outputName, printReady } = require('./build-android/summary');
 

@@ -15,7 +15,7 @@ const {
   given,
 } = require('./checks');
 const { projectRoot } = require('./project');
-const { checkOwnerKey } = require('./signing');
+const { checkOwnerKey } = require('./releaseKey');
 
 /**
  * Checks everything the build needs. Returns the problems, or the settings of

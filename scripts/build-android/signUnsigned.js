@@ -10,11 +10,11 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { FACTS_EXT, describeCopy, sha256Of } = require('./build');
-const { certificateSha256: apkCertificateSha256, findApksigner } = require('./built');
+const { FACTS_EXT, describeCopy, sha256Of } = require('./buildRelease');
+const { apkCertificateSha256, findApksigner } = require('./readBuild');
 const { checkJava, checkSdk, sdkLocation } = require('./checks');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
-const { certificateSha256, checkOwnerKey, makeOneOffKey } = require('./signing');
+const { checkOwnerKey, keyCertificateSha256, makeOneOffKey } = require('./releaseKey');
 const { runStep } = require('./stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
@@ -116,7 +116,7 @@ async function sign(env) {
   }
   const keyEnvironment = key ? key.env : (await makeOneOffKey(java.keytool, env)).env;
   const tools = { apksigner: apksigner.apksigner, jarsigner: java.jarsigner };
-  const fingerprint = await certificateSha256(java.keytool, keyEnvironment);
+  const fingerprint = await keyCertificateSha256(java.keytool, keyEnvironment);
   console.log(
     key
       ? `Signing with your release key, certificate SHA-256 ${fingerprint}.`
@@ -139,7 +139,10 @@ async function sign(env) {
     // Read back from the signed APK, as the build reads its own.
     const built = {
       ...facts,
-      certificateSha256: apkCertificateSha256(copied[0].file, { sdk: sdkLocation(env).path, env }),
+      apkCertificateSha256: apkCertificateSha256(copied[0].file, {
+        sdk: sdkLocation(env).path,
+        env,
+      }),
     };
     const settings = { homeUrl: facts.homeUrl, signing: key ? 'owner' : 'one-off' };
     printBuilt(settings, build.folder, copied, built, env);

@@ -52,7 +52,7 @@ const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
  * The SHA-256 of the certificate that signed the APK: apksigner reads every
  * signature scheme; without it, keytool reads the JAR signature.
  */
-function certificateSha256(apk, { sdk, env }) {
+function apkCertificateSha256(apk, { sdk, env }) {
   const apksigner = sdk ? findApksigner(sdk) : null;
   const attempts = [
     apksigner && {
@@ -76,7 +76,7 @@ function certificateSha256(apk, { sdk, env }) {
 
 /** Everything the summary says about a build, read back from what it made. */
 function readBuilt({ android, apk, sdk, env }) {
-  return { ...readProject(android), certificateSha256: certificateSha256(apk, { sdk, env }) };
+  return { ...readProject(android), apkCertificateSha256: apkCertificateSha256(apk, { sdk, env }) };
 }
 
-module.exports = { certificateSha256, colons, findApksigner, readBuilt, readProject };
+module.exports = { apkCertificateSha256, findApksigner, readBuilt, readProject };

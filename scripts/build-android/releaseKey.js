@@ -10,7 +10,6 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { colons } = require('./built');
 const { REQUIRED_JAVA, given } = require('./checks');
 const { onExit, run } = require('./stops');
 
@@ -192,7 +191,7 @@ async function makeOneOffKey(keytool, env) {
 }
 
 /** The SHA-256 fingerprint of the key's certificate, as keytool and the Play Console show it. */
-async function certificateSha256(keytool, keyEnvironment) {
+async function keyCertificateSha256(keytool, keyEnvironment) {
   const exported = await run(
     keytool,
     [
@@ -206,12 +205,8 @@ async function certificateSha256(keytool, keyEnvironment) {
     ],
     { env: keyEnvironment },
   );
-  const base64 = /-----BEGIN CERTIFICATE-----([^-]+)-----END CERTIFICATE-----/.exec(
-    exported.stdout,
-  );
-  if (exported.status !== 0 || !base64) throw new Error(`keytool could not read the certificate.`);
-  const digest = crypto.createHash('sha256').update(Buffer.from(base64[1], 'base64')).digest('hex');
-  return colons(digest);
+  if (exported.status !== 0) throw new Error(`keytool could not read the certificate.`);
+  return new crypto.X509Certificate(exported.stdout).fingerprint256;
 }
 
 /**
@@ -227,4 +222,4 @@ async function checkOwnerKey(java, env) {
   return { problems: key.problems, key };
 }
 
-module.exports = { certificateSha256, checkOwnerKey, checkSigning, makeOneOffKey };
+module.exports = { checkOwnerKey, checkSigning, keyCertificateSha256, makeOneOffKey };

@@ -193,10 +193,11 @@ describe('APP_NAME', () => {
     expect(() => checkAppName(name)).not.toThrow(/[\p{Cc}\u200b\u202a-\u202e]/u);
   });
 
-  it('is "Quillora" unless APP_NAME is set', () => {
+  it('is "Quillora" unless APP_NAME is set, and an empty APP_NAME is unset', () => {
     expect(resolveAppName({})).toBe('Quillora');
+    expect(resolveAppName({ APP_NAME: '' })).toBe('Quillora');
     expect(resolveAppName({ APP_NAME: 'My Forum' })).toBe('My Forum');
-    expect(() => resolveAppName({ APP_NAME: '' })).toThrow(/must not be empty/);
+    expect(() => resolveAppName({ APP_NAME: ' ' })).toThrow(/must not be empty/);
   });
 });
 
@@ -272,7 +273,7 @@ describe('the build command', () => {
       { APP_ID: 'forum' },
       /^APP_ID="forum" is not an Android application id: it must have at least two segments/,
     ],
-    [{ APP_NAME: '' }, /^APP_NAME="" is not an app name: it must not be empty\.$/],
+    [{ APP_NAME: '  ' }, /^APP_NAME="  " is not an app name: it must not be empty\.$/],
   ])('refuses %j before anything is built', async (env, message) => {
     const { problems } = await preflight({
       ...process.env,

@@ -8,6 +8,7 @@ const path = require('path');
 
 const { resolveAppId, resolveAppName } = require('../../config/appIdentity.js');
 const { checkForumUrl } = require('../../config/forumUrl.js');
+const { isSet } = require('../../config/settings.js');
 const { resolveVersionCode } = require('../../config/version.js');
 
 const { expoCli } = require('./project');
@@ -16,10 +17,8 @@ const REQUIRED_JAVA = 17;
 const OTHER_ROUTES =
   'or build without one: run the workflow "Android release" on your GitHub fork, or EAS (npx eas-cli build --platform android --profile preview); see "Get an APK" in README.md';
 
-const given = (env, name) => typeof env[name] === 'string' && env[name] !== '';
-
 function checkAddress(env) {
-  if (!given(env, 'FORUM_URL')) {
+  if (!isSet(env, 'FORUM_URL')) {
     return {
       problems: [
         "FORUM_URL is not set: set it to your forum's home page, for example FORUM_URL=https://forum.example.org/ (in the workflow: the forum address input or the repository variable FORUM_URL).",
@@ -36,7 +35,7 @@ function checkAddress(env) {
 
 /** A tool of the JDK that Gradle will use: JAVA_HOME's when set, else the one on PATH. */
 const jdkTool = (env, tool) =>
-  given(env, 'JAVA_HOME')
+  isSet(env, 'JAVA_HOME')
     ? path.join(env.JAVA_HOME, 'bin', process.platform === 'win32' ? `${tool}.exe` : tool)
     : tool;
 
@@ -50,7 +49,7 @@ function checkIdentity(env, homeUrl) {
     problems.push(error.message);
   }
   try {
-    if (homeUrl || given(env, 'APP_ID')) identity.appId = resolveAppId(env, homeUrl);
+    if (homeUrl || isSet(env, 'APP_ID')) identity.appId = resolveAppId(env, homeUrl);
   } catch (error) {
     problems.push(error.message);
   }
@@ -59,7 +58,7 @@ function checkIdentity(env, homeUrl) {
 
 /** The java that Gradle will use: JAVA_HOME's when set, else the one on PATH. */
 function checkJava(env) {
-  const fromHome = given(env, 'JAVA_HOME');
+  const fromHome = isSet(env, 'JAVA_HOME');
   const bin = (tool) => jdkTool(env, tool);
   if (fromHome && !fs.existsSync(bin('java'))) {
     return {
@@ -95,7 +94,7 @@ function checkJava(env) {
 
 /** The SDK's variable and folder, as Gradle finds it. */
 function sdkLocation(env) {
-  const variable = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].find((key) => given(env, key));
+  const variable = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].find((key) => isSet(env, key));
   return variable ? { variable, path: env[variable] } : null;
 }
 
@@ -134,7 +133,6 @@ module.exports = {
   checkJava,
   checkSdk,
   checkVersionCode,
-  given,
   jdkTool,
   sdkLocation,
 };

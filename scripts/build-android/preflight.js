@@ -3,6 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
 const {
@@ -12,7 +13,6 @@ const {
   checkJava,
   checkSdk,
   checkVersionCode,
-  given,
 } = require('./checks');
 const { projectRoot } = require('./project');
 const { checkOwnerKey } = require('./releaseKey');
@@ -56,7 +56,7 @@ async function preflight(env, { unsigned = false } = {}) {
 }
 
 function refuseKey(env) {
-  const givenNames = Object.values(SIGNING_ENV).filter((name) => given(env, name));
+  const givenNames = Object.values(SIGNING_ENV).filter((name) => isSet(env, name));
   if (givenNames.length === 0) return { problems: [] };
   return {
     problems: [

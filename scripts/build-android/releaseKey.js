@@ -8,9 +8,10 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { REQUIRED_JAVA, given } = require('./checks');
+const { REQUIRED_JAVA } = require('./checks');
 const { onExit, run } = require('./stops');
 
 /**
@@ -19,12 +20,12 @@ const { onExit, run } = require('./stops');
  */
 function checkSigning(env) {
   const names = Object.values(SIGNING_ENV);
-  if (!names.some((name) => given(env, name))) return { problems: [], key: null };
+  if (!names.some((name) => isSet(env, name))) return { problems: [], key: null };
   const problems = [];
-  const fromFile = given(env, SIGNING_ENV.storeFile);
-  const fromBase64 = given(env, SIGNING_ENV.storeBase64);
+  const fromFile = isSet(env, SIGNING_ENV.storeFile);
+  const fromBase64 = isSet(env, SIGNING_ENV.storeBase64);
   const missing = [SIGNING_ENV.storePassword, SIGNING_ENV.keyAlias].filter(
-    (name) => !given(env, name),
+    (name) => !isSet(env, name),
   );
   if (!fromFile && !fromBase64) {
     missing.unshift(`${SIGNING_ENV.storeFile} (or ${SIGNING_ENV.storeBase64})`);
@@ -108,7 +109,7 @@ async function checkKeyPassword(jarsigner, file, dir, env) {
   const text = `${signed.stdout}\n${signed.stderr}`;
   if (/not a private key|cannot recover key/i.test(text)) {
     return [
-      given(env, SIGNING_ENV.keyPassword)
+      isSet(env, SIGNING_ENV.keyPassword)
         ? `${SIGNING_ENV.keyPassword} does not unlock the key ${SIGNING_ENV.keyAlias}=${env[SIGNING_ENV.keyAlias]}: give the key's own password, or leave it unset if it is the keystore's.`
         : `The key ${SIGNING_ENV.keyAlias}=${env[SIGNING_ENV.keyAlias]} has a password of its own: set ${SIGNING_ENV.keyPassword} to it.`,
     ];
@@ -121,7 +122,7 @@ async function checkKeyPassword(jarsigner, file, dir, env) {
 function keyEnv(env, file) {
   const next = { ...env, [SIGNING_ENV.storeFile]: file };
   delete next[SIGNING_ENV.storeBase64];
-  if (!given(env, SIGNING_ENV.keyPassword)) {
+  if (!isSet(env, SIGNING_ENV.keyPassword)) {
     next[SIGNING_ENV.keyPassword] = env[SIGNING_ENV.storePassword];
   }
   return next;
@@ -143,7 +144,7 @@ function keyFolder() {
 async function openOwnerKey(java, env) {
   const dir = keyFolder();
   let file;
-  if (given(env, SIGNING_ENV.storeBase64)) {
+  if (isSet(env, SIGNING_ENV.storeBase64)) {
     file = path.join(dir, 'upload.keystore');
     const bytes = Buffer.from(env[SIGNING_ENV.storeBase64].replace(/\s+/g, ''), 'base64');
     fs.writeFileSync(file, bytes, { mode: 0o600 });

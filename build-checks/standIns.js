@@ -11,18 +11,7 @@ const os = require('os');
 const path = require('path');
 
 const { projectRoot } = require('./expo');
-
-/** This machine's JDK, where its keytool is. */
-function realJdkBin() {
-  const candidates = [
-    ...(process.env.JAVA_HOME ? [path.join(process.env.JAVA_HOME, 'bin')] : []),
-    ...(process.env.PATH ?? '').split(path.delimiter),
-  ];
-  const dir = candidates.find((candidate) => fs.existsSync(path.join(candidate, 'keytool')));
-  if (!dir)
-    throw new Error('These checks need JDK 17: install it (keytool and jarsigner come with it).');
-  return path.dirname(fs.realpathSync(path.join(dir, 'keytool')));
-}
+const { jdkHome } = require('./jdk');
 
 const script = (file, text) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -98,7 +87,8 @@ const sdkmanagerRuns = (sdk) =>
 function makeStandIns() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
   const at = (...parts) => path.join(work, ...parts);
-  const jdk = realJdkBin();
+  // This machine's JDK's tools, which the stand-ins wrap.
+  const jdk = path.join(jdkHome(), 'bin');
   const marks = at('marks');
   const project = at('project');
   for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);

@@ -115,7 +115,13 @@ async function build(env, settings) {
     writeSha256(file);
     printDone(settings, folder, copied, { ...facts, apkCertificateSha256: null }, env);
   } else {
-    const facts = readBuilt({ android, apk: copied[0].file, sdk: sdkLocation(env)?.path, env });
+    const facts = readBuilt({
+      android,
+      apk: copied[0].file,
+      sdk: sdkLocation(env)?.path,
+      keytool: settings.keytool,
+      env,
+    });
     printDone(settings, folder, copied, facts, env);
   }
 }

@@ -10,10 +10,10 @@ const {
   checkAddress,
   checkIdentity,
   checkInstall,
-  checkJava,
   checkSdk,
   checkVersionCode,
 } = require('./checks');
+const { checkJava } = require('./jdk');
 const { projectRoot } = require('./project');
 const { checkOwnerKey } = require('./releaseKey');
 

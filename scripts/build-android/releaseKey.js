@@ -11,7 +11,7 @@ const path = require('path');
 const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { REQUIRED_JAVA } = require('./checks');
+const { REQUIRED_JAVA } = require('./jdk');
 const { onExit, run } = require('./stops');
 
 /**

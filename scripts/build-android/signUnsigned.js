@@ -12,7 +12,8 @@ const { SIGNING_ENV } = require('../../config/signing.js');
 
 const { FACTS_EXT, describeCopy, sha256Of } = require('./buildRelease');
 const { apkCertificateSha256, findApksigner } = require('./readBuild');
-const { checkJava, checkSdk, sdkLocation } = require('./checks');
+const { checkSdk, sdkLocation } = require('./checks');
+const { checkJava } = require('./jdk');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
 const { checkOwnerKey, keyCertificateSha256, makeOneOffKey } = require('./releaseKey');
 const { runStep } = require('./stops');
@@ -141,6 +142,7 @@ async function sign(env) {
       ...facts,
       apkCertificateSha256: apkCertificateSha256(copied[0].file, {
         sdk: sdkLocation(env).path,
+        keytool: java.keytool,
         env,
       }),
     };

@@ -6,7 +6,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { templateFiles } = require('./expo');
+const { COMMAND_ENTRIES, templateFiles } = require('./expo');
 const { makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);
@@ -156,7 +156,7 @@ describe('the signing mode', () => {
   beforeEach(() => {
     bare = s.at('bare');
     fs.rmSync(bare, { recursive: true, force: true });
-    for (const entry of ['scripts', 'config']) {
+    for (const entry of COMMAND_ENTRIES) {
       fs.cpSync(path.join(s.project, entry), path.join(bare, entry), { recursive: true });
     }
     // The id and name go to the signing job with the files, from the project that built them.

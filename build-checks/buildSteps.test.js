@@ -14,7 +14,7 @@ const { nativeTools } = require('../scripts/build-android/ndk');
 
 const { runExpo } = require('../scripts/expoCli');
 
-const { copyProject, projectRoot } = require('./expo');
+const { COMMAND_ENTRIES, copyProject, projectRoot } = require('./expo');
 const { CMAKE, NDK, makeSdk: makeSdkIn, sdkmanagerRuns } = require('./standIns');
 
 let work;
@@ -398,7 +398,7 @@ describe('expo-doctor', () => {
   beforeAll(() => {
     // What the command needs of a checkout, with a stand-in expo-doctor.
     checkout = at('doctor');
-    for (const entry of ['scripts', 'config']) {
+    for (const entry of COMMAND_ENTRIES) {
       fs.cpSync(path.join(projectRoot, entry), path.join(checkout, entry), { recursive: true });
     }
     fs.mkdirSync(path.join(checkout, 'node_modules/expo-doctor/bin'), { recursive: true });

@@ -1,6 +1,6 @@
 // Stand-ins for what the build command runs, for the checks of its signing and
 // its stops: no Android SDK or Gradle can run here. The project is a copy of
-// what the command loads (scripts/, config/, package.json); its Expo CLI
+// what the command loads (scripts/, config/, tools/, package.json); its Expo CLI
 // "prebuilds" a Gradle wrapper that signs a small jar as Gradle would sign the
 // APK, with the key that the environment gives. The JDK's tools and the SDK's
 // apksigner are wrappers around the real JDK. Each stand-in notes its process
@@ -10,7 +10,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { projectRoot } = require('./expo');
+const { COMMAND_ENTRIES, projectRoot } = require('./expo');
 const { jdkHome } = require('./jdk');
 
 const script = (file, text) => {
@@ -92,7 +92,7 @@ function makeStandIns() {
   const marks = at('marks');
   const project = at('project');
   for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);
-  for (const entry of ['scripts', 'config', 'package.json']) {
+  for (const entry of [...COMMAND_ENTRIES, 'package.json']) {
     fs.cpSync(path.join(projectRoot, entry), path.join(project, entry), { recursive: true });
   }
   fs.chmodSync(path.join(project, 'package.json'), 0o644);

@@ -13,7 +13,7 @@ const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
 const { makeOneOffKey } = require('./releaseKey');
-const { onExit, runStep } = require('./stops');
+const { onExit, runStep } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
 
 // The facts of an unsigned build (id, name, versions), for the signing mode's summary.

@@ -5,14 +5,13 @@
 
 const crypto = require('crypto');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
 const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
 const { REQUIRED_JAVA } = require('./jdk');
-const { onExit, run } = require('./stops');
+const { run, tempFolder } = require('../../tools/stops');
 
 /**
  * What the environment says about the owner's key: none (a build signed with
@@ -129,11 +128,7 @@ function keyEnv(env, file) {
 }
 
 /** A private folder for this run's keystore, removed when the command ends, however it ends. */
-function keyFolder() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-key-'));
-  onExit(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const keyFolder = () => tempFolder('quillora-key-');
 
 /**
  * The owner's key, checked: a keystore file (a relative path is taken from the

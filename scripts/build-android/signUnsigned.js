@@ -16,7 +16,7 @@ const { checkSdk, sdkLocation } = require('./checks');
 const { checkJava } = require('./jdk');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
 const { checkOwnerKey, keyCertificateSha256, makeOneOffKey } = require('./releaseKey');
-const { runStep } = require('./stops');
+const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
 /** The SDK's newest apksigner, or the problem that it has none. */

@@ -4,7 +4,8 @@
 // "prebuilds" a Gradle wrapper that signs a small jar as Gradle would sign the
 // APK, with the key that the environment gives. The JDK's tools and the SDK's
 // apksigner are wrappers around the real JDK. Each stand-in notes its process
-// id when it starts and, when BLOCK_AT names it, waits there until stopped.
+// id when it starts and, when BLOCK_AT names it, waits there until stopped;
+// when FAIL_AT names it, it fails as a tool does, with a line on stderr.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -19,7 +20,7 @@ const script = (file, text) => {
   fs.chmodSync(file, 0o755);
 };
 
-/** The start of every stand-in: note the pid, and wait forever when BLOCK_AT names this step. */
+/** The start of every stand-in: note the pid, wait forever when BLOCK_AT names this step, fail when FAIL_AT does. */
 const STEP = (marks) => `const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
@@ -31,6 +32,10 @@ if (process.env.BLOCK_AT === step) {
   setInterval(() => {}, 1000);
   return;
 }
+if (process.env.FAIL_AT === step) {
+  process.stderr.write(step + ': error: No space left on device\\n');
+  process.exit(1);
+}
 `;
 
 // What the generated project asks of the SDK.
@@ -40,10 +45,11 @@ const CMAKE = '3.22.1';
 /**
  * Fills the SDK folder `sdk` with `packages` ("ndk;27.1.12297006"), as
  * sdkmanager leaves them. With `sdkmanager`, a stand-in of it that notes each
- * run and its input in runs.jsonl, and installs what --install names; with
+ * run and its input in runs.jsonl, and installs what --install names (unless
+ * `installs` is false: it then ends well, having installed nothing); with
  * `marks`, it is a step that BLOCK_AT=sdkmanager holds.
  */
-function makeSdk(sdk, packages = [], { sdkmanager = false, marks } = {}) {
+function makeSdk(sdk, packages = [], { sdkmanager = false, marks, installs = true } = {}) {
   const install = (pkg) => {
     const dir = path.join(sdk, ...pkg.split(';'));
     fs.mkdirSync(dir, { recursive: true });
@@ -64,7 +70,7 @@ const install = (pkg) => {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'source.properties'), 'Pkg.Revision=' + pkg.split(';')[1]);
 };
-if (args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
+if (${installs} && args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
 `,
     );
     script(

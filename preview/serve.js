@@ -7,6 +7,7 @@
 'use strict';
 
 const net = require('net');
+const util = require('util');
 
 const { installStopHandlers, onStop, stopping, tempFolder } = require('../tools/stops');
 const { resolveAppName } = require('../config/appIdentity');
@@ -39,17 +40,19 @@ function holdPort(preferred) {
   });
 }
 
+const USAGE = 'Usage: npm run preview [-- --window]';
+
 /** Reads the command line; unknown words are refused rather than ignored. */
 function parseArgs(args) {
-  const options = { window: false };
-  for (const arg of args) {
-    if (arg === '--window') options.window = true;
-    else throw new UsageError(`Unknown option ${arg}. Usage: npm run preview [-- --window]`);
+  try {
+    return util.parseArgs({ args, options: { window: { type: 'boolean', default: false } } })
+      .values;
+  } catch (error) {
+    if (!error.code?.startsWith('ERR_PARSE_ARGS_')) throw error;
+    throw new Error(`${error.message}. ${USAGE}`);
   }
-  return options;
 }
 
-class UsageError extends Error {}
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));

@@ -53,7 +53,6 @@ function parseArgs(args) {
   }
 }
 
-
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   // A stop takes down, newest first, all that the run started.

@@ -19,8 +19,9 @@ const {
 
 jest.setTimeout(240_000);
 
-// The address of the build checks' first export, so that the bundler's cache serves both.
+// The settings of the build checks' first export, so that the bundler's cache serves both.
 const FORUM = 'https://first.example.org/';
+const SETTINGS = { FORUM_URL: FORUM, APP_NAME: 'First Forum' };
 // The busy box's fade.
 const FADE_MS = 200;
 const BUSY = '加载中...';
@@ -36,7 +37,7 @@ let dir;
 let bundle;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bundle-run-'));
-  bundle = exportAndroidBundle(dir, { FORUM_URL: FORUM });
+  bundle = exportAndroidBundle(dir, SETTINGS);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 

@@ -208,6 +208,28 @@ test('renderers that die as often, but spread over more than a minute, each get 
   await expectNoFault(phone);
 });
 
+test('two phones given the same events commit the same trees and send the same calls', async () => {
+  const runs = [startedApp(), startedApp()].map((phone) => {
+    const [view] = webViews(phone);
+    phone.dispatchEvent(view, 'topLoadingFinish', { url: FORUM, loading: false });
+    phone.advance(FADE_MS);
+    tap(phone, homeButton(phone));
+    phone.emitDeviceEvent('hardwareBackPress');
+    renderersDie(phone, 1, 0);
+    phone.advance(1_000);
+    return JSON.stringify({
+      tree: phone.tree(),
+      commands: phone.commands,
+      calls: phone.calls.map((call) => `${call.module}.${call.method}`),
+      animated: phone.animated,
+      logs: phone.logs,
+      now: phone.now,
+    });
+  });
+  expect(runs[1]).toBe(runs[0]);
+  await Promise.all(phones.map(expectNoFault));
+});
+
 test('the host commits what a touch, a view event and a device event set, all on screen at once', async () => {
   const phone = startedApp();
   const [view] = webViews(phone);

@@ -37,9 +37,6 @@ function featureFlagDefaults() {
 }
 
 const constants = (value) => (env) => env.realm.copy(value);
-// A constant that the phone fills in when it makes the module.
-const FROM_PHONE = Symbol('from the phone');
-const fromPhone = (make) => ({ [FROM_PHONE]: make });
 // A member that the app's start does not need an answer from: the call is recorded.
 const nothing = () => undefined;
 const methods = (...names) => Object.fromEntries(names.map((name) => [name, nothing]));
@@ -174,7 +171,10 @@ const expoModules = {
     systemFonts: ['sans-serif', 'serif', 'monospace'],
     systemVersion: '15',
     deviceName: 'Phone',
-    manifest: fromPhone((env) => env.appConfig),
+    // The embedded app config, as a JSON string on Android. The app's settings
+    // are inlined into the bundle and it reads none of this: answered as a build
+    // without one, so that the run cannot pass on a stale copy.
+    manifest: null,
     platform: { android: {} },
   },
   ExpoAsset: {
@@ -243,4 +243,4 @@ function nativeAnimated() {
 
 const turboModules = turboModuleTable();
 
-module.exports = { ABSENT_MODULES, FROM_PHONE, expoModules, turboModules };
+module.exports = { ABSENT_MODULES, expoModules, turboModules };

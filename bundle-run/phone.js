@@ -11,7 +11,7 @@ const { createRequire } = require('module');
 const vm = require('vm');
 
 const { addWhatOnlyHermesHas, removeWhatHermesLacks } = require('./hermesLacks');
-const { ABSENT_MODULES, FROM_PHONE, expoModules, turboModules } = require('./nativeModules');
+const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules');
 
 // The priorities that the C++ RuntimeScheduler hands to React's scheduler.
 const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
@@ -38,14 +38,8 @@ function describe(value) {
   return String(value);
 }
 
-/**
- * A phone with nothing on screen yet; `load` runs a bundle in it. `appConfig`
- * is the app config that a build embeds (expo-constants' manifest), as JSON.
- */
-function createPhone({
-  window = { width: 411, height: 914, scale: 2.625 },
-  appConfig = null,
-} = {}) {
+/** A phone with nothing on screen yet; `load` runs a bundle in it. */
+function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}) {
   const context = vm.createContext({}, { microtaskMode: 'afterEvaluate', name: 'phone' });
   const global = vm.runInContext('globalThis', context);
   removeWhatHermesLacks(global);
@@ -197,13 +191,9 @@ function createPhone({
 
   function standIn(name, members) {
     const module = members.base ? new global.expo[members.base]() : new global.Object();
-    const env = { realm, phone, window, appConfig, now: () => now };
+    const env = { realm, phone, window, now: () => now };
     for (const [member, value] of Object.entries(members)) {
       if (member === 'base') continue;
-      if (value && value[FROM_PHONE]) {
-        module[member] = realm.copy(value[FROM_PHONE](env));
-        continue;
-      }
       if (typeof value !== 'function') {
         module[member] = realm.copy(value);
         continue;

@@ -1,7 +1,9 @@
 // The Android export of the release route, keeping the exact JavaScript that
 // Expo hands to hermesc: Expo's exportHermes runs
 // $REACT_NATIVE_OVERRIDE_HERMES_DIR/build/bin/hermesc when there is one, so a
-// stand-in there copies its input and then runs the real compiler.
+// stand-in there keeps its input. It compiles nothing: the build checks'
+// export compiles the same JavaScript with the real hermesc, which would take
+// more than half of this export's time again.
 'use strict';
 
 const fs = require('fs');
@@ -9,24 +11,7 @@ const path = require('path');
 
 const { expo, projectRoot } = require('../build-checks/expo');
 
-// Where exportHermes finds the real compiler: the hermes-compiler package that react-native depends on.
-const HERMESC_BY_PLATFORM = {
-  darwin: 'osx-bin/hermesc',
-  linux: 'linux64-bin/hermesc',
-  win32: 'win64-bin/hermesc.exe',
-};
-
-function realHermesc() {
-  const reactNative = path.dirname(
-    require.resolve('react-native/package.json', { paths: [projectRoot] }),
-  );
-  const compiler = path.dirname(
-    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
-  );
-  return path.join(compiler, 'hermesc', HERMESC_BY_PLATFORM[process.platform]);
-}
-
-/** A stand-in hermesc in `dir` that keeps each `.js` it compiles as `kept`, then runs the real one. */
+/** A stand-in hermesc in `dir` that keeps the `.js` it is given as `kept` and writes an empty `-out`. */
 function keepingHermesc(dir, kept) {
   const bin = path.join(dir, 'build', 'bin');
   fs.mkdirSync(bin, { recursive: true });
@@ -35,8 +20,13 @@ function keepingHermesc(dir, kept) {
     path.join(bin, 'hermesc'),
     [
       '#!/bin/sh',
-      `for arg; do case "$arg" in *.js) cp "$arg" ${quote(kept)} || exit 1;; esac; done`,
-      `exec ${quote(realHermesc())} "$@"`,
+      'out=',
+      'for arg; do',
+      `  case "$arg" in *.js) cp "$arg" ${quote(kept)} || exit 1;; esac`,
+      '  [ "$previous" = -out ] && out=$arg',
+      '  previous=$arg',
+      'done',
+      ': > "$out"',
       '',
     ].join('\n'),
     { mode: 0o755 },
@@ -45,8 +35,8 @@ function keepingHermesc(dir, kept) {
 
 /**
  * Exports the Android bundle of the project in `cwd` into `dir`/export with `env`, as `expo export`
- * does for a release; answers the JavaScript that became the .hbc, the .hbc's
- * path and the CLI's output.
+ * does for a release; answers the JavaScript that Expo handed to hermesc, the
+ * bytecode files that the export wrote (here empty) and the CLI's output.
  */
 function exportAndroidBundle(dir, env, { cwd = projectRoot } = {}) {
   const kept = path.join(dir, 'index.js');

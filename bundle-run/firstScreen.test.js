@@ -19,7 +19,8 @@ const {
 
 jest.setTimeout(240_000);
 
-// The settings of the build checks' first export, so that the bundler's cache serves both.
+// The settings of the build checks' first export: the bundler's cache serves both, and
+// that export compiles this same JavaScript with the real hermesc.
 const FORUM = 'https://first.example.org/';
 const SETTINGS = { FORUM_URL: FORUM, APP_NAME: 'First Forum' };
 // The busy box's fade.
@@ -72,10 +73,11 @@ async function expectNoFault(phone) {
   expect(faultsOf(phone)).toEqual([]);
 }
 
-test('the JavaScript kept is the input of the Hermes bytecode that the export wrote', () => {
+test('the JavaScript kept is what the export handed to hermesc for its one bytecode file', () => {
   expect(bundle.status).toBe(0);
   expect(bundle.hbc).toHaveLength(1);
   expect(bundle.code).toContain(FORUM);
+  expect(bundle.code).toContain(SETTINGS.APP_NAME);
 });
 
 test('the first screen: one web view at the forum, the busy box and the home box drawn', async () => {

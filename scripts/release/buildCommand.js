@@ -8,8 +8,9 @@ const {
   findApksigner,
 } = require('../build-android/built');
 const { given, jdkTool, sdkLocation } = require('../build-android/checks');
-const { projectRoot } = require('../build-android/project');
+const { outputRoot, projectRoot } = require('../build-android/project');
 const { certificateSha256: keystoreCertificateSha256 } = require('../build-android/signing');
+const { outputName } = require('../build-android/summary');
 
 module.exports = {
   apkCertificateSha256,
@@ -17,6 +18,8 @@ module.exports = {
   given,
   jdkTool,
   keystoreCertificateSha256,
+  outputName,
+  outputRoot,
   projectRoot,
   sdkLocation,
 };

@@ -88,9 +88,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#FFFFFF', image: './assets/icon/splash.png', imageWidth: 160 },
       ],
     ],
-    extra: {
-      // Read by nothing at run time (the bundle has it inlined); shown by `expo config`.
-      homeUrl,
-    },
   };
 };

@@ -14,15 +14,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['build-checks/**', 'config/**', 'preview/**', 'e2e/**', 'scripts/**', '*.config.js'],
+    files: ['{build-checks,config,e2e,preview,scripts,tools}/**', 'test/*.js', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
-  },
-  {
-    // babel.config.js bundles our modules as CommonJS without the __esModule mark, so a
-    // default or namespace import of one of them would get the wrong value on the phone.
-    files: ['app/**/*.{ts,tsx}', 'forum/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import/no-default-export': 'error', 'import/no-namespace': 'error' },
   },
   {
     // Everything outside platform/webview/ reaches the web view through its interface.
@@ -49,6 +42,29 @@ module.exports = defineConfig([
             {
               group: ['react-native-webview/*'],
               message: 'The web view is reached through platform/webview/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shipped code apart from the tools: the app's folders reach none of the preview, the
+    // scripts, the checks, the tests or the owner's settings, but for the one settings file
+    // that the bundle carries. A rule of its own, so that the web view's rule above still
+    // holds here; the app's code is all TypeScript.
+    files: ['{app,forum,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(?!config/appColor$)(preview|scripts|tools|build-checks|e2e|test|config)(/|$)',
+              message:
+                'The app ships apart from the tools: only config/appColor is bundled with it.',
             },
           ],
         },

@@ -1,15 +1,17 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { inlinedSettings } = require('./config/bundleSettings.js');
+const { resolveAppName } = require('./config/appIdentity.js');
 const { bundleHomeUrl, checkBundleHomeUrl } = require('./config/forumUrl.js');
 
 const config = getDefaultConfig(__dirname);
 
-// The address and the name are inlined by babel.config.js; a new value must
-// mean new transforms, or an old one could stay in a new bundle. Every bundle
+// Expo inlines EXPO_PUBLIC_* values into a production bundle and keys each
+// cached transform on the values it inlined, so a new address is never served
+// from an older build's cache. Set here, checked and canonical, over whatever the
+// shell had: the bundler's workers start after this file has run. Every bundle
 // loads this file, also one whose transforms all come from the cache, so a
 // release without FORUM_URL stops here.
-bundleHomeUrl(process.env);
-config.cacheVersion = JSON.stringify(inlinedSettings(process.env));
+process.env.EXPO_PUBLIC_FORUM_URL = bundleHomeUrl(process.env);
+process.env.EXPO_PUBLIC_APP_NAME = resolveAppName(process.env);
 
 // Asked for every bundle, with its platform and mode, which this file is not told.
 const { getTransformOptions } = config.transformer;

@@ -1,10 +1,15 @@
+import { render } from '@testing-library/react-native';
+
 import appConfig from '../app.config';
-import { forumAppConfig } from './ForumApp';
+import { AppShell } from '../platform/shell/AppShell';
+import { ForumApp, forumAppConfig } from './ForumApp';
+
+jest.mock('../platform/shell/AppShell', () => ({ AppShell: jest.fn(() => null) }));
 
 test('the shell gets the title, the green theme, the one screen and one locale', () => {
   const config = forumAppConfig();
   expect(config.appTitle).toBe('Quillora');
-  expect(config.theme).toMatchObject({ brightness: 'light', primary: '#4CAF50' });
+  expect(config.theme).toEqual({ primary: '#4CAF50', background: '#FFFFFF' });
   expect(config.home.name).toBe('ForumPage');
   expect(config.supportedLocales).toEqual([{ language: 'en', country: 'US' }]);
   expect(forumAppConfig()).toEqual(config);
@@ -20,9 +25,14 @@ test('the app switcher shows the title and Material green, the colour of the the
   expect(expo.name).toBe(forumAppConfig().appTitle);
   expect(expo.primaryColor).toBe(forumAppConfig().theme.primary);
   expect(expo.primaryColor).toBe('#4CAF50');
-  // The theme's light and dark variants are that green's shades 100 and 700.
-  expect(forumAppConfig().theme).toMatchObject({
-    primaryLight: '#C8E6C9',
-    primaryDark: '#388E3C',
-  });
+});
+
+test('ForumApp takes nothing and hands the shell the same settings on every render', async () => {
+  const shell = jest.mocked(AppShell);
+  const { rerender } = await render(<ForumApp />);
+  await rerender(<ForumApp />);
+  const given = shell.mock.calls.map(([props]) => props.config);
+  expect(given).toHaveLength(2);
+  expect(given[1]).toEqual(given[0]);
+  expect(given[0]).toEqual(forumAppConfig());
 });

@@ -7,8 +7,8 @@ import { themeFromSwatch } from '../platform/shell/theme';
 
 import { themeSwatch } from './theme';
 
-/** The app's name, written into the bundle at build time from APP_NAME, as the launcher's label is. */
-export const appTitle: string = process.env.QUILLORA_APP_NAME;
+/** The app's name, inlined at build time from APP_NAME, as the launcher's label is. */
+export const appTitle = process.env.EXPO_PUBLIC_APP_NAME as string;
 
 function wrapContent(screenArea: ReactNode): ReactNode {
   return <LoadingOverlayHost>{screenArea}</LoadingOverlayHost>;

@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { homeUrl } from '../forum/homeUrl';
-import * as startup from '../platform/shell/startup';
+import { ForumApp } from './ForumApp';
 import { main } from './main';
 import { dispatchedCommands, pressBackKey, renderedWebView, settle } from '../test/helpers';
 
@@ -23,24 +23,24 @@ afterEach(() => {
 const registered = registerRootComponent as jest.Mock;
 const dispatchCommand = dispatchedCommands();
 
-let rootHost: ComponentType | undefined;
+let registeredRoot: ComponentType | undefined;
 
 /**
  * Starts the app in this file's bundle the first time, as a phone starts it once
  * per process, and renders what React Native would mount; whichever test comes first.
  */
 async function renderRegisteredApp() {
-  if (!rootHost) {
+  if (!registeredRoot) {
     const before = registered.mock.calls.length;
     main();
-    jest.advanceTimersByTime(0);
-    rootHost = registered.mock.calls[before]![0] as ComponentType;
+    registeredRoot = registered.mock.calls[before]![0] as ComponentType;
   }
-  const RootHost = rootHost;
-  await render(<RootHost />);
+  const Root = registeredRoot;
+  await render(<Root />);
+  return Root;
 }
 
-test('a back press after the bundle has run, before the root is attached, keeps the app open', () => {
+test('a back press after the bundle has run, before the root is mounted, keeps the app open', () => {
   // A bundle of its own: nothing of the tests below has subscribed to the back key there.
   jest.isolateModules(() => {
     const { BackHandler: isolated, DeviceEventEmitter } = require('react-native');
@@ -50,34 +50,36 @@ test('a back press after the bundle has run, before the root is attached, keeps 
     press();
     expect(exitApp).toHaveBeenCalledTimes(1);
 
+    const before = registered.mock.calls.length;
     require('../index');
-    const isolatedToolkit: typeof startup = require('../platform/shell/startup');
-    expect(isolatedToolkit.initToolkit().root).toBeNull();
+    // Registered, not yet mounted: the activity has not asked for its root view.
+    expect(registered).toHaveBeenCalledTimes(before + 1);
     press();
     press();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
 
-test('main registers the app once and attaches ForumApp on a zero-delay task', () => {
-  // A fresh bundle, as a process that starts: the binding lives as long as its bundle.
+test('the root is the one constant ForumApp, registered once per bundle, left to right', () => {
   jest.isolateModules(() => {
-    // The expo mock is shared with every bundle: count only this one's registrations.
+    const { I18nManager } = require('react-native');
+    const direction = [
+      jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {}),
+      jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {}),
+    ];
     const before = registered.mock.calls.length;
-    const isolated: typeof startup = require('../platform/shell/startup');
-    (require('./main') as typeof import('./main')).main();
-    expect(registered).toHaveBeenCalledTimes(before + 1);
-    expect(isolated.initToolkit().root).toBeNull();
-    jest.advanceTimersByTime(0);
-    expect(isolated.initToolkit().root?.name).toBe('ForumApp');
-    // A second initToolkit creates nothing.
-    expect(isolated.initToolkit()).toBe(isolated.initToolkit());
-    expect(registered).toHaveBeenCalledTimes(before + 1);
+    require('../index');
+    const calls = registered.mock.calls.slice(before);
+    expect(calls).toEqual([[(require('./ForumApp') as typeof import('./ForumApp')).ForumApp]]);
+    // An earlier run's setting cannot flip the layout.
+    for (const set of direction) expect(set.mock.calls).toEqual([[false]]);
   });
 });
 
+// On a phone the system splash stays until React Native mounts its first native
+// view, and then fades: so that first view must already be the app with its box.
 test('the busy box is up from the first frame: the host exists before the page state', async () => {
-  await renderRegisteredApp();
+  expect(await renderRegisteredApp()).toBe(ForumApp);
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
 });
 

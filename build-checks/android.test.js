@@ -196,21 +196,33 @@ describe('android bundle', () => {
     return fs.readFileSync(path.join(folder, file)).toString('latin1');
   };
 
-  test('builds for Hermes with the forum address of this build, never an older one', () => {
-    const first = temp('export');
-    const second = temp('export');
-    // Same project, same bundler cache, no --clear: only FORUM_URL changes.
-    const a = expo(['export', '--platform', 'android', '--output-dir', first], {
-      env: { FORUM_URL: 'https://first.example.org/' },
-    });
-    expect(a.status).toBe(0);
-    const b = expo(['export', '--platform', 'android', '--output-dir', second], {
-      env: { FORUM_URL: 'https://second.example.org/' },
-    });
-    expect(b.status).toBe(0);
-    expect(hermesBundle(first)).toContain('https://first.example.org/');
-    expect(hermesBundle(second)).toContain('https://second.example.org/');
-    expect(hermesBundle(second)).not.toContain('https://first.example.org/');
+  test('builds for Hermes with the address and name of this build, never an older one', () => {
+    // Same project, same bundler cache, no --clear: only the settings change. The
+    // first build's shell also has a value of the inlined name, which must not count.
+    const builds = [
+      {
+        env: {
+          FORUM_URL: 'https://First.Example.org',
+          APP_NAME: 'First Forum',
+          EXPO_PUBLIC_FORUM_URL: 'https://shell.example.org/',
+        },
+        carries: ['https://first.example.org/', 'First Forum'],
+        never: ['shell.example.org', 'First.Example'],
+      },
+      {
+        env: { FORUM_URL: 'https://second.example.org/', APP_NAME: 'Second Forum' },
+        carries: ['https://second.example.org/', 'Second Forum'],
+        never: ['first.example.org', 'First Forum'],
+      },
+    ];
+    for (const { env, carries, never } of builds) {
+      const out = temp('export');
+      const run = expo(['export', '--platform', 'android', '--output-dir', out], { env });
+      expect(run.status).toBe(0);
+      const bundle = hermesBundle(out);
+      for (const text of carries) expect(bundle).toContain(text);
+      for (const text of never) expect(bundle).not.toContain(text);
+    }
   });
 
   test('a release bundle without FORUM_URL stops, naming it and how to set it', () => {

@@ -217,7 +217,6 @@ describe('the app config', () => {
       APP_ID: 'org.example.forum',
     });
     expect(moved.android.package).toBe('org.example.forum');
-    expect(moved.extra.homeUrl).toBe('https://forum.example.net/');
   });
 
   it('names the launcher, the app switcher and the web manifest after APP_NAME', () => {
@@ -246,23 +245,39 @@ describe('the app config', () => {
 });
 
 describe('the bundle', () => {
-  // What every module of the app goes through: the project's own Babel config.
+  // What a production bundle's module goes through: the bundler's config, then the project's Babel config.
   const inlined = (env) =>
     withEnv(
-      env,
-      () =>
-        babel.transformSync('export const title = process.env.QUILLORA_APP_NAME;', {
+      {
+        FORUM_URL: 'https://forum.example.org/',
+        EXPO_PUBLIC_FORUM_URL: undefined,
+        EXPO_PUBLIC_APP_NAME: undefined,
+        ...env,
+      },
+      () => {
+        jest.isolateModules(() => require('../metro.config.js'));
+        return babel.transformSync('export const title = process.env.EXPO_PUBLIC_APP_NAME;', {
           cwd: projectRoot,
           filename: path.join(projectRoot, 'app', 'title.ts'),
-          caller: { name: 'metro', platform: 'android', bundler: 'metro' },
-        }).code,
+          caller: { name: 'metro', platform: 'android', bundler: 'metro', isDev: false },
+        }).code;
+      },
     );
 
-  it('carries the name of APP_NAME as the title the app reports, as it carries the address', () => {
-    expect(inlined({ APP_NAME: 'My Forum' })).toContain('"My Forum"');
-    // A changed name is a changed transform: no cache keeps the old one.
-    expect(inlined({ APP_NAME: 'Other Forum' })).toContain('"Other Forum"');
-    expect(inlined({ APP_NAME: undefined })).toContain('"Quillora"');
+  it.each([
+    [{ APP_NAME: 'My Forum' }, '"My Forum"'],
+    [{ APP_NAME: 'Other Forum' }, '"Other Forum"'],
+    [{ APP_NAME: undefined }, '"Quillora"'],
+    // The shell's own value is replaced by the checked one.
+    [{ APP_NAME: 'My Forum', EXPO_PUBLIC_APP_NAME: 'x'.repeat(31) }, '"My Forum"'],
+  ])('carries the title that the app reports, as it carries the address: %j', (env, title) => {
+    expect(inlined(env)).toContain(title);
+  });
+
+  it('stops at a name that the check refuses', () => {
+    expect(() => inlined({ APP_NAME: 'x'.repeat(31) })).toThrow(
+      /^APP_NAME="x+" is not an app name/,
+    );
   });
 });
 

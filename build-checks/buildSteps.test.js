@@ -12,7 +12,7 @@ const yaml = require('js-yaml');
 
 const { nativeTools } = require('../scripts/build-android/ndk');
 
-const { runExpo } = require('../scripts/expoCli');
+const { runExpo } = require('../tools/expoCli');
 
 const { copyProject, projectRoot } = require('./expo');
 const { CMAKE, NDK, makeSdk: makeSdkIn, sdkmanagerRuns } = require('./standIns');

@@ -7,7 +7,7 @@ const zlib = require('zlib');
 // The tar reader that Expo's CLI unpacks the same template with.
 const { TarTypeFlag, untar } = require('multitars');
 
-const { projectRoot, runExpo } = require('../scripts/expoCli');
+const { projectRoot, runExpo } = require('../tools/expoCli');
 
 function expo(args, { cwd, env = {} } = {}) {
   // Prebuild unpacks Expo's project template into the temporary folder and leaves

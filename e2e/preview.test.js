@@ -4,7 +4,7 @@ const path = require('path');
 
 const { writePreviewSettings } = require('../preview/build');
 const { pages } = require('../preview/demo-forum');
-const { demoVariants } = require('../preview/demo-variants');
+const { demoVariants } = require('./demo-variants');
 const { checkForum } = require('../preview/framing');
 const { servePreview, waitFor } = require('./servedPreview');
 
@@ -215,7 +215,7 @@ test("the browser's own back button steps back in the forum and never leaves the
     await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
     // At a person's pace: the page has put its guard back before the next press.
     await page.waitForFunction(
-      () => history.state?.quilloraGuard === window.__quilloraPreview.guardDepth,
+      () => history.state?.quilloraGuard === window.__quilloraPreview.settings.guardDepth,
     );
   }
   await page.waitForTimeout(500);
@@ -271,7 +271,7 @@ async function frameGo(pathname) {
 const guardRestored = () =>
   page.waitForFunction(() => {
     const at = history.state?.quilloraGuard;
-    return at !== undefined && at === (window.__quilloraPreview?.guardDepth ?? true);
+    return at !== undefined && at === (window.__quilloraPreview?.settings.guardDepth ?? true);
   });
 const backCalls = () => page.evaluate(() => window.__backCalls);
 

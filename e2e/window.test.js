@@ -6,7 +6,7 @@ const os = require('os');
 const path = require('path');
 
 const { startDemoForum } = require('../preview/demo-forum');
-const { demoVariants, thirdPartyRoutes } = require('../preview/demo-variants');
+const { demoVariants, thirdPartyRoutes } = require('./demo-variants');
 const { openWindow } = require('../preview/window');
 const { launchBrowser } = require('../preview/browser');
 const { servePreview, waitFor } = require('./servedPreview');

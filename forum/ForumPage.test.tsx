@@ -108,18 +108,59 @@ describe('a renderer that is gone', () => {
     },
   );
 
-  it('again and again: the third within a minute keeps the view and is reported once', async () => {
-    const reported = captureReportedErrors();
+  it.each([
+    ['at once', 0],
+    ['more than a minute after the first', 61],
+  ])('a second death %s makes a new view again', async (_when, seconds) => {
     const { renderProcessGone, busyShown } = await renderPage();
+    const first = renderedWebView();
+    await renderProcessGone(first);
+    const second = renderedWebView();
+    expect(second).not.toBe(first);
+    await act(() => jest.advanceTimersByTime(seconds * 1000));
+    await renderProcessGone(second);
+    const third = renderedWebView();
+    expect(third).not.toBe(second);
+    expect(third).not.toBe(first);
+    expect(third.props.newSource).toEqual({ uri: homeUrl });
+    expect(busyShown()).toBe(true);
+  });
+
+  it('in a loop: given up at the third death, quietly; the next home tap brings the forum back', async () => {
+    const reported = captureReportedErrors();
+    const { finish, renderProcessGone, busyShown } = await renderPage();
+    await renderProcessGone();
+    await renderProcessGone();
+    await renderProcessGone();
+    // No view, no busy box that never goes, no screen of the app's own: the
+    // page is the shell's background with the home box over it.
+    expect(screen.container.queryAll((node) => node.type === 'RNCWebView')).toEqual([]);
+    expect(busyShown()).toBe(false);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledWith(expect.any(Error), false);
+
+    // Nothing reaches a view: the back key keeps the app open and sends nothing.
+    dispatchCommand.mockClear();
+    pressBackKey();
+    await act(settle);
+    expect(dispatchCommand).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+    const view = renderedWebView();
+    expect(view.props.newSource).toEqual({ uri: homeUrl });
+    expect(busyShown()).toBe(true);
+    await finish(view);
+    expect(busyShown()).toBe(false);
+
+    // A fresh count: two more deaths still make new views, and back reaches the last.
     await renderProcessGone();
     await renderProcessGone();
     const last = renderedWebView();
-    await renderProcessGone(last);
-    await renderProcessGone(last);
-    expect(renderedWebView()).toBe(last);
+    dispatchCommand.mockClear();
+    pressBackKey();
+    await act(settle);
+    expect(dispatchCommand.mock.calls.map(([, command]) => command)).toEqual(['goBack']);
     expect(reported).toHaveBeenCalledTimes(1);
-    expect(reported).toHaveBeenCalledWith(expect.any(Error), false);
-    // The page stays usable around the box, as on any load that never finishes.
-    expect(busyShown()).toBe(true);
+    expect(last.props.newSource).toEqual({ uri: homeUrl });
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackKeyGuard } from '../platform/backkey/BackKeyGuard';
@@ -18,23 +18,22 @@ function createState(): ForumPageState {
 export function ForumPage() {
   const [state] = useState(createState);
   // Besides the view's two page events, the page hears of a dead renderer: the
-  // view would stay blank for good (and a first load never finish). A new key
-  // makes a new view.
-  const [viewKey, setViewKey] = useState(0);
-  const [handleViewGone] = useState(() => () => {
-    if (state.handleViewGone()) setViewKey((key) => key + 1);
-  });
+  // view would stay blank for good (and a first load never finish). The state
+  // then hands out a new key, and a new key makes a new view.
+  const slot = useSyncExternalStore(state.subscribe, state.getWebViewSlot);
   return (
     <View style={styles.page}>
       <SafeAreaBody>
         <BackKeyGuard onBackKey={state.handleBackKey}>
-          <ForumWebView
-            key={viewKey}
-            initialRequest={state.initialRequest()}
-            onViewCreated={state.handleViewCreated}
-            onPageFinished={state.handlePageFinished}
-            onViewGone={handleViewGone}
-          />
+          {slot.shown && (
+            <ForumWebView
+              key={slot.key}
+              initialRequest={state.initialRequest()}
+              onViewCreated={state.handleViewCreated}
+              onPageFinished={state.handlePageFinished}
+              onViewGone={state.handleViewGone}
+            />
+          )}
         </BackKeyGuard>
       </SafeAreaBody>
       <HomeButton onTap={state.handleHomeTap} />

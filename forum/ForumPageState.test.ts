@@ -1,9 +1,9 @@
-import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
+import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlayStore';
 import { captureReportedErrors, fakeController } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/busyOverlay', () => ({
+jest.mock('../platform/overlay/LoadingOverlayStore', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));
@@ -68,28 +68,69 @@ describe('a renderer that is gone', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('asks for a new view and puts the busy box up until its load finishes', () => {
-    const { state } = readyState();
-    expect(state.handleViewGone()).toBe(true);
+  it('asks for a new view, puts the busy box up until its load finishes, and sends the dead one nothing', async () => {
+    const { state, controller } = readyState();
+    state.handleViewGone();
+    expect(state.getWebViewSlot()).toEqual({ key: 1, shown: true });
     expect(showBusy).toHaveBeenCalledWith('加载中...');
     expect(hideBusy).not.toHaveBeenCalled();
+    // Until the new view hands in its controller.
+    await state.handleBackKey();
+    state.handleHomeTap();
+    expect(controller.historyBack).not.toHaveBeenCalled();
+    expect(controller.loadRequest).not.toHaveBeenCalled();
   });
 
-  // Seconds between one death and the next; each answer says whether a new view is made.
+  // Seconds between one death and the next (the first after `after` seconds of
+  // the app's run); each answer says whether a new view is made.
   it.each([
-    ['three within a minute', [0, 1, 1], [true, true, false]],
-    ['a loop, the view kept after the third', [0, 0, 0, 0, 0], [true, true, false, false, false]],
-    ['three spread over more than a minute', [0, 30, 31], [true, true, true]],
-    ['one each half minute, for long', [0, 35, 35, 35, 35], [true, true, true, true, true]],
-  ])('%s', (_name, gaps, answers) => {
+    ['three within a minute', 0, [0, 1, 1], [true, true, false]],
+    ['three within a minute, late in the run', 600, [0, 1, 1], [true, true, false]],
+    ['a loop, given up at the third', 0, [0, 0, 0], [true, true, false]],
+    ['three spread over more than a minute', 0, [0, 30, 31], [true, true, true]],
+    ['one each half minute, for long', 0, [0, 35, 35, 35, 35], [true, true, true, true, true]],
+  ])('%s', (_name, after, gaps, answers) => {
     const reported = captureReportedErrors();
     const { state } = readyState();
+    jest.advanceTimersByTime(after * 1000);
     const given = gaps.map((seconds) => {
       jest.advanceTimersByTime(seconds * 1000);
-      return state.handleViewGone();
+      const before = state.getWebViewSlot();
+      state.handleViewGone();
+      const slot = state.getWebViewSlot();
+      return slot.shown && slot.key !== before.key;
     });
     expect(given).toEqual(answers);
     expect(showBusy).toHaveBeenCalledTimes(answers.filter(Boolean).length);
     expect(reported).toHaveBeenCalledTimes(answers.includes(false) ? 1 : 0);
+  });
+
+  it('after a loop: no view, no busy box, nothing sent; a home tap makes a new view with a fresh count', async () => {
+    const reported = captureReportedErrors();
+    const { state, controller } = readyState();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    for (let death = 0; death < 3; death += 1) state.handleViewGone();
+    expect(state.getWebViewSlot()).toEqual({ key: 2, shown: false });
+    expect(hideBusy).toHaveBeenCalledWith(true);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledTimes(3);
+
+    await expect(state.handleBackKey()).resolves.toBe(false);
+    expect(controller.historyBack).not.toHaveBeenCalled();
+
+    jest.mocked(showBusy).mockClear();
+    state.handleHomeTap();
+    expect(controller.loadRequest).not.toHaveBeenCalled();
+    expect(state.getWebViewSlot()).toEqual({ key: 3, shown: true });
+    expect(showBusy).toHaveBeenCalledWith('加载中...');
+
+    // A fresh count: two more deaths at once still make new views.
+    const next = fakeController();
+    state.handleViewCreated(next);
+    state.handleViewGone();
+    state.handleViewGone();
+    expect(state.getWebViewSlot()).toEqual({ key: 5, shown: true });
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,5 @@
-import { hideBusy, showBusy } from '../platform/overlay/busyOverlay';
-import { reportError, unawaited } from '../platform/errorReporter';
-import { Late } from '../platform/lateField';
+import { hideBusy, showBusy } from '../platform/overlay/LoadingOverlayStore';
+import { NotInitializedError, reportError, unawaited } from '../platform/errorReporter';
 import { urlRequest, type WebViewController } from '../platform/webview/webView';
 
 import { homeUrl } from './homeUrl';
@@ -12,16 +11,31 @@ const VIEW_DEATHS_LIMIT = 3;
 const VIEW_DEATHS_WINDOW_MS = 60_000;
 
 /**
- * The forum page's state for the whole run. It holds no React state: loads,
- * the busy box and the back key change nothing that the page renders.
+ * Which web view the page shows: a new `key` is a new view, made at home; none
+ * at all once its renderer has died again and again, until the next home tap.
+ */
+export interface WebViewSlot {
+  readonly key: number;
+  readonly shown: boolean;
+}
+
+/**
+ * The forum page's state for the whole run, and the one owner of the web view's
+ * recovery: the deaths, the view that replaces a dead one, and the busy box that
+ * covers its load. The page renders again only when the view is replaced; loads,
+ * the busy box and the back key change nothing that it renders.
  */
 export class ForumPageState {
-  readonly #webController = new Late<WebViewController>('webController');
+  #webController: WebViewController | undefined;
+  /** The controller's view has lost its renderer: nothing may be sent to it. */
+  #viewGone = false;
   #viewDeaths: number[] = [];
-  #viewGivenUp = false;
+  #slot: WebViewSlot = { key: 0, shown: true };
+  #listeners = new Set<() => void>();
 
   get webController(): WebViewController {
-    return this.#webController.value;
+    if (!this.#webController) throw new NotInitializedError('webController');
+    return this.#webController;
   }
 
   /** Once, right after the state is made and before the page first renders. */
@@ -34,8 +48,18 @@ export class ForumPageState {
     return urlRequest(homeUrl);
   }
 
+  subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  getWebViewSlot = (): WebViewSlot => this.#slot;
+
   handleViewCreated = (controller: WebViewController): void => {
-    this.#webController.value = controller;
+    this.#webController = controller;
+    this.#viewGone = false;
   };
 
   /** Any finished load, on the forum or elsewhere, hides the busy box. */
@@ -44,37 +68,55 @@ export class ForumPageState {
   };
 
   /**
-   * The web view's renderer is gone. Answers whether the page is to make a new
-   * view, which starts at home as at start and hands in its controller through
-   * `handleViewCreated`; the busy box shows until its load finishes. A renderer
-   * that dies again and again is not restarted for ever: the last view is kept
-   * and the error reported once.
+   * The web view's renderer is gone, and the view with it. A new view starts at
+   * home as at start and hands in its controller through `handleViewCreated`;
+   * the busy box shows until its load finishes. A renderer that dies again and
+   * again is not restarted for ever: the page then shows no view and no busy
+   * box, the error is reported once, and the next home tap tries again.
    */
-  handleViewGone = (): boolean => {
-    if (this.#viewGivenUp) return false;
+  handleViewGone = (): void => {
+    this.#viewGone = true;
     const now = performance.now();
     this.#viewDeaths = [...this.#viewDeaths.filter((at) => now - at < VIEW_DEATHS_WINDOW_MS), now];
-    if (this.#viewDeaths.length >= VIEW_DEATHS_LIMIT) {
-      this.#viewGivenUp = true;
-      reportError(
-        new Error(
-          `The web view's renderer died ${VIEW_DEATHS_LIMIT} times within ${VIEW_DEATHS_WINDOW_MS / 1000} s; the dead view is kept.`,
-        ),
-      );
-      return false;
+    if (this.#viewDeaths.length < VIEW_DEATHS_LIMIT) {
+      this.#newView();
+      return;
     }
-    showBusy(BUSY_STATUS);
-    return true;
+    hideBusy(true);
+    reportError(
+      new Error(
+        `The web view's renderer died ${VIEW_DEATHS_LIMIT} times within ${VIEW_DEATHS_WINDOW_MS / 1000} s; the view is given up until the next home tap.`,
+      ),
+    );
+    this.#setSlot({ key: this.#slot.key, shown: false });
   };
 
   /** Back to the forum's home page in the same view, one new request per tap. */
   handleHomeTap = (): void => {
+    if (!this.#slot.shown) {
+      // Given up after a crash loop: the tap is the member's try again.
+      this.#viewDeaths = [];
+      this.#newView();
+      return;
+    }
+    // A new view is on its way, and it starts at home.
+    if (this.#viewGone) return;
     unawaited(this.webController.loadRequest(urlRequest(homeUrl)));
   };
 
   /** One step back in the page history; the app itself is never left. */
   handleBackKey = async (): Promise<boolean> => {
-    unawaited(this.webController.historyBack());
+    if (!this.#viewGone) unawaited(this.webController.historyBack());
     return false;
   };
+
+  #newView(): void {
+    showBusy(BUSY_STATUS);
+    this.#setSlot({ key: this.#slot.key + 1, shown: true });
+  }
+
+  #setSlot(slot: WebViewSlot): void {
+    this.#slot = slot;
+    this.#listeners.forEach((listener) => listener());
+  }
 }

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { forumAppConfig } from '../app/ForumApp';
-import { NotInitializedError } from '../platform/lateField';
+import { NotInitializedError } from '../platform/errorReporter';
 import { ThemeProvider } from '../platform/shell/theme';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 import { captureReportedErrors, fakeController, settle } from '../test/helpers';
@@ -12,7 +12,7 @@ import { floatingLayerPlacement } from './floatingLayerPlacement';
 import { HomeButton } from './HomeButton';
 import { homeUrl } from './homeUrl';
 
-jest.mock('../platform/overlay/busyOverlay', () => ({
+jest.mock('../platform/overlay/LoadingOverlayStore', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));

@@ -4,10 +4,10 @@ import { FlatTextButton } from '../platform/layout/FlatTextButton';
 import { usePageInsets } from '../platform/layout/keyboard';
 import { ownLanguage } from '../platform/layout/screenReaderLanguage';
 import { floatingLayerPlacement } from './floatingLayerPlacement';
-import { HOME_ACCESSIBILITY_LABEL, HOME_BOX, HOME_LABEL } from './homeBoxTokens';
+import { HOME_ACCESSIBILITY_LABEL, HOME_BUTTON, HOME_LABEL } from './homeButtonTokens';
 
 // Read from the tokens once, not at every use.
-const { anchorRight, anchorBottom, width, height, inset, radius, fill, labelSize } = HOME_BOX;
+const { anchorRight, anchorBottom, width, height, inset, radius, fill, labelSize } = HOME_BUTTON;
 
 /** The dark box near the right edge that sends the forum back to its home page. */
 export function HomeButton({ onTap }: { onTap: () => void }) {

@@ -1,5 +1,5 @@
 import type { PageInsets } from '../platform/layout/keyboard';
-import { HOME_BOX } from './homeBoxTokens';
+import { HOME_BUTTON } from './homeButtonTokens';
 
 /**
  * Where the page puts its floating layer, as distances of the layer's right and
@@ -9,7 +9,7 @@ import { HOME_BOX } from './homeBoxTokens';
  */
 export function floatingLayerPlacement({ right, bottom, keyboard }: PageInsets) {
   return {
-    right: HOME_BOX.pageMargin + right,
-    bottom: HOME_BOX.pageMargin + (keyboard > 0 ? keyboard : bottom),
+    right: HOME_BUTTON.pageMargin + right,
+    bottom: HOME_BUTTON.pageMargin + (keyboard > 0 ? keyboard : bottom),
   };
 }

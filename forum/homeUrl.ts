@@ -1,5 +1,5 @@
 /**
- * The forum's home page. Written into the bundle at build time from FORUM_URL,
- * already checked there: https (http only on a loopback host), path "/".
+ * The forum's home page, inlined at build time from FORUM_URL, which
+ * metro.config.js has checked: https (http only on a loopback host), path "/".
  */
-export const homeUrl: string = process.env.QUILLORA_HOME_URL;
+export const homeUrl = process.env.EXPO_PUBLIC_FORUM_URL as string;

@@ -2,6 +2,14 @@ type GlobalHandler = (error: Error, isFatal?: boolean) => void;
 
 declare const ErrorUtils: { getGlobalHandler(): GlobalHandler } | undefined;
 
+/** The toolkit's error for a field that is read before anything was stored in it. */
+export class NotInitializedError extends Error {
+  constructor(readonly field: string) {
+    super(`Field '${field}' has not been initialized.`);
+    this.name = 'NotInitializedError';
+  }
+}
+
 function toError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }

@@ -7,15 +7,20 @@ const path = require('path');
 const { primaryColor } = require('../config/appColor');
 const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
-const { runExpo } = require('../scripts/expoCli');
-const { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } = require('./frameSandbox');
+const {
+  FRAME_SANDBOX,
+  GUARD_DEPTH,
+  WINDOW_FRAME_SANDBOX,
+} = require('../platform/webview/previewPage.web');
+const { runExpo } = require('../tools/expoCli');
 
 const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
 
 /**
- * Writes what the preview page's own script reads: the forum's address and the
- * frame's sandbox, so that it can start the frame before the app has run, and
- * notices to show in the app's area. May be called again on a built preview.
+ * Writes what the preview page's own script reads: the forum's address, the
+ * frame's sandbox and the history's guard depth, so that it can start the frame
+ * and push the guards before the app has run, and notices to show in the app's
+ * area. May be called again on a built preview.
  */
 function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
   const file = path.join(outputDir, 'index.html');
@@ -26,6 +31,7 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
     forumUrl,
     sandbox: FRAME_SANDBOX,
     windowSandbox: WINDOW_FRAME_SANDBOX,
+    guardDepth: GUARD_DEPTH,
     notices,
   }).replace(/</g, '\\u003c');
   fs.writeFileSync(

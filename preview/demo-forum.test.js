@@ -5,7 +5,7 @@ const {
   MAX_KEPT_REPLIES,
   startDemoForum,
 } = require('./demo-forum');
-const { get, rawRequest, withHost } = require('./raw-http');
+const { get, rawRequest, withHost } = require('../test/raw-http');
 
 let forum;
 beforeEach(async () => {

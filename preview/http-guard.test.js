@@ -7,7 +7,7 @@ const path = require('path');
 
 const { startDemoForum } = require('./demo-forum');
 const { isOwnHost } = require('./http-guard');
-const { get, rawRequest } = require('./raw-http');
+const { get, rawRequest } = require('../test/raw-http');
 const { serveStatic } = require('./static-server');
 
 test.each([

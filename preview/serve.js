@@ -10,6 +10,7 @@ const fs = require('fs');
 const net = require('net');
 const os = require('os');
 const path = require('path');
+const util = require('util');
 
 const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
@@ -42,17 +43,18 @@ function holdPort(preferred) {
   });
 }
 
+const USAGE = 'Usage: npm run preview [-- --window]';
+
 /** Reads the command line; unknown words are refused rather than ignored. */
 function parseArgs(args) {
-  const options = { window: false };
-  for (const arg of args) {
-    if (arg === '--window') options.window = true;
-    else throw new UsageError(`Unknown option ${arg}. Usage: npm run preview [-- --window]`);
+  try {
+    return util.parseArgs({ args, options: { window: { type: 'boolean', default: false } } })
+      .values;
+  } catch (error) {
+    if (!error.code?.startsWith('ERR_PARSE_ARGS_')) throw error;
+    throw new Error(`${error.message}. ${USAGE}`);
   }
-  return options;
 }
-
-class UsageError extends Error {}
 
 /**
  * Takes down, newest first, what `started` holds when one of STOP_SIGNALS comes,

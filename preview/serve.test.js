@@ -32,9 +32,20 @@ test('the window mode without a display says so in one line and goes on with the
   expect(run.stderr).toMatch(/is not a forum home page/);
 });
 
-test('an unknown option is refused with the usage', () => {
-  expect(() => parseArgs(['--windwo'])).toThrow(/Unknown option --windwo\. Usage: npm run preview/);
+test.each([
+  ['--windwo', "Unknown option '--windwo'"],
+  ['forum', "Unexpected argument 'forum'. This command does not take positional arguments"],
+  ['--window=yes', "Option '--window' does not take an argument"],
+])('%s is refused in one line with the usage', (arg, message) => {
+  const run = serve([arg], {});
+  expect(run.status).toBe(1);
+  expect(run.stderr).toBe(`${message}. Usage: npm run preview [-- --window]\n`);
+  expect(run.stdout).toBe('');
+});
+
+test('--window asks for the window mode, which is off without it', () => {
   expect(parseArgs(['--window'])).toEqual({ window: true });
+  expect(parseArgs([])).toEqual({ window: false });
 });
 
 test('a taken preview port gives way to a free one, held until it is released', async () => {

@@ -4,7 +4,7 @@ const http = require('http');
 const os = require('os');
 const path = require('path');
 
-const { get, rawRequest } = require('./raw-http');
+const { get, rawRequest } = require('../test/raw-http');
 const { serveStatic } = require('./static-server');
 
 let folder;

@@ -10,7 +10,7 @@ const { launchBrowser } = require('../preview/browser');
 const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');
-const { runExpo } = require('./expoCli');
+const { runExpo } = require('../tools/expoCli');
 
 const root = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 10;
@@ -139,7 +139,7 @@ function hermesBundleAgainstBlank() {
   console.log(
     `blank app with the same libraries (an App that renders nothing, importing ${libraries.join(', ')}): ${kib(blankSize)} (${blankSize} B)`,
   );
-  console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (kept at 1.02 or below)`);
+  console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (guarded at 1.03 or below)`);
 }
 
 async function main(temp) {

@@ -19,3 +19,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
   dispatchCommand: jest.fn(),
 }));
+
+// What metro.config.js gives every bundle, checked as it checks them; under Jest,
+// Expo's preset leaves these to be read from the environment.
+const { resolveHomeUrl } = require('../config/forumUrl.js');
+const { resolveAppName } = require('../config/appIdentity.js');
+process.env.EXPO_PUBLIC_FORUM_URL = resolveHomeUrl(process.env);
+process.env.EXPO_PUBLIC_APP_NAME = resolveAppName(process.env);

@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler } from 'react-native';
 
-import { answerBackKey, type BackKeyGuardProps, useLatestHandler } from './backKey';
+import { answerBackKey, type BackKeyGuardProps } from './backKey';
 
 /**
  * While mounted, the system back key goes to `onBackKey` instead of closing the
@@ -9,15 +9,16 @@ import { answerBackKey, type BackKeyGuardProps, useLatestHandler } from './backK
  * the app is left later, by exitApp, only if the handler answers true.
  */
 export function BackKeyGuard({ onBackKey, children }: BackKeyGuardProps) {
-  const handler = useLatestHandler(onBackKey);
+  // Subscribed once; each press reaches the handler of the latest render.
+  const press = useEffectEvent(() => answerBackKey(onBackKey, () => BackHandler.exitApp()));
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      answerBackKey(handler.current, () => BackHandler.exitApp());
+      press();
       return true;
     });
     return () => subscription.remove();
-  }, [handler]);
+  }, []);
 
   return children;
 }

@@ -58,3 +58,23 @@ test('the press goes nowhere once the guard is gone', async () => {
   pressBackKey();
   expect(onBackKey).not.toHaveBeenCalled();
 });
+
+test('a press goes to the handler of the latest render', async () => {
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const first = jest.fn(async () => false);
+  const latest = jest.fn(async () => false);
+  const { rerender } = await render(
+    <BackKeyGuard onBackKey={first}>
+      <Text>page</Text>
+    </BackKeyGuard>,
+  );
+  await rerender(
+    <BackKeyGuard onBackKey={latest}>
+      <Text>page</Text>
+    </BackKeyGuard>,
+  );
+  pressBackKey();
+  await settle();
+  expect(first).not.toHaveBeenCalled();
+  expect(latest).toHaveBeenCalledTimes(1);
+});

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
-import { answerBackKey, type BackKeyGuardProps, useLatestHandler } from './backKey';
+import { answerBackKey, type BackKeyGuardProps } from './backKey';
 import { webHistory } from '../webview/webHistory';
 
 /** Keys that stand for a phone's back key in the preview. */
@@ -14,10 +14,10 @@ const BACK_EVENT = 'quillora:back';
  * A browser tab cannot be left by the app, so an answer of true does nothing.
  */
 export function BackKeyGuard({ onBackKey, children }: BackKeyGuardProps) {
-  const handler = useLatestHandler(onBackKey);
+  // Subscribed once; each press reaches the handler of the latest render.
+  const press = useEffectEvent(() => answerBackKey(onBackKey, () => {}));
 
   useEffect(() => {
-    const press = () => answerBackKey(handler.current, () => {});
     const onKey = (event: KeyboardEvent) => {
       if (!BACK_KEYS.has(event.key)) return;
       event.preventDefault();
@@ -31,7 +31,7 @@ export function BackKeyGuard({ onBackKey, children }: BackKeyGuardProps) {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener(BACK_EVENT, press);
     };
-  }, [handler]);
+  }, []);
 
   return children;
 }

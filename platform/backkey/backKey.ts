@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 
 import { reportError } from '../errorReporter';
 
@@ -27,13 +27,4 @@ export function answerBackKey(handler: BackKeyHandler, leave: () => void): void 
   answer.then((mayLeave) => {
     if (mayLeave) leave();
   }, reportError);
-}
-
-/** The handler of the latest render, for a listener that is subscribed once. */
-export function useLatestHandler(handler: BackKeyHandler): RefObject<BackKeyHandler> {
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
-  return latest;
 }

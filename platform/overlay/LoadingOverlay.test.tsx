@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { hideBusy, showBusy } from './busyOverlay';
+import { hideBusy, showBusy } from './LoadingOverlayStore';
 import { LoadingOverlayHost } from './LoadingOverlay';
+import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
+
+jest.mock('./loadingOverlayAnnouncement', () => {
+  const actual = jest.requireActual('./loadingOverlayAnnouncement');
+  return { loadingOverlayAnnouncement: jest.fn(actual.loadingOverlayAnnouncement) };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -146,9 +152,22 @@ test('the box looks as designed and leaves the page usable around it', async () 
   expect(boxShown()).toBe(true);
 });
 
+// TalkBack speaks a live region when its own name changes, not when it is added
+// to the screen: the first render of the box has no name, the next one has it.
+test('the box is named only once it has been drawn, so that TalkBack reads it', async () => {
+  const announced = jest.mocked(loadingOverlayAnnouncement);
+  announced.mockClear();
+  await renderHost();
+  await act(() => showBusy('加载中...'));
+  const names = announced.mock.results.map(({ value }) => value.accessibilityLabel);
+  expect(names[0]).toBeUndefined();
+  expect(names.at(-1)).toBe('加载中...');
+  expect(screen.getByTestId('busy-box').props.accessibilityLabel).toBe('加载中...');
+});
+
 test('showBusy outside a host says what is missing', () => {
   jest.isolateModules(() => {
-    const overlay = require('./busyOverlay') as typeof import('./busyOverlay');
+    const overlay = require('./LoadingOverlayStore') as typeof import('./LoadingOverlayStore');
     expect(() => overlay.showBusy('x')).toThrow(/LoadingOverlayHost/);
   });
 });

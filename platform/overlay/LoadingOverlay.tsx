@@ -1,9 +1,8 @@
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BusyBox } from './BusyBox';
-import { createActiveBusyStore } from './busyOverlay';
-import type { BusyOverlayStore } from './BusyOverlayStore';
+import { LoadingOverlayBox } from './LoadingOverlayBox';
+import { createActiveStore, type LoadingOverlayStore } from './LoadingOverlayStore';
 
 /**
  * The overlay's host: the content below, the busy layer above. Only the busy
@@ -11,16 +10,16 @@ import type { BusyOverlayStore } from './BusyOverlayStore';
  */
 export function LoadingOverlayHost({ children }: { children: ReactNode }) {
   // Made before the content renders, so that the first screen may call showBusy at once.
-  const [hostStore] = useState(createActiveBusyStore);
+  const [hostStore] = useState(createActiveStore);
   return (
     <View style={styles.host}>
       {children}
-      <BusyLayer store={hostStore} />
+      <LoadingOverlayLayer store={hostStore} />
     </View>
   );
 }
 
-function BusyLayer({ store: layerStore }: { store: BusyOverlayStore }) {
+function LoadingOverlayLayer({ store: layerStore }: { store: LoadingOverlayStore }) {
   const state = useSyncExternalStore(
     layerStore.subscribe,
     layerStore.getState,
@@ -30,7 +29,7 @@ function BusyLayer({ store: layerStore }: { store: BusyOverlayStore }) {
   return (
     // Lets every touch outside the box through to the page.
     <View style={styles.layer} pointerEvents="box-none">
-      <BusyBox
+      <LoadingOverlayBox
         status={state.status}
         drawn={state.kind === 'fadingOut' || state.drawn}
         fade={state.kind === 'fadingOut' ? state.fade : 0}

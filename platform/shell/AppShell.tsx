@@ -1,8 +1,8 @@
-import { type ComponentType, type ReactNode, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { applyLocales, reportToTaskSwitcher, SystemBars } from './shellEnvironment';
+import { SystemBars } from './shellEnvironment';
 import { type Theme, ThemeProvider } from './theme';
 
 export interface Locale {
@@ -22,16 +22,11 @@ export interface AppShellConfig {
 
 /**
  * Shows `home` as the one screen, filling the window, under the theme, left to
- * right. There are no routes: the app never leaves its first screen.
+ * right. There are no routes: the app never leaves its first screen. The title
+ * and the locales are told to the system once, by `main`, before the shell exists.
  */
 export function AppShell({ config }: { config: AppShellConfig }) {
-  const { appTitle, theme, home: Home, wrapContent, supportedLocales } = config;
-  // Once per shell, before the first screen renders.
-  useState(() => {
-    applyLocales(supportedLocales);
-    reportToTaskSwitcher(appTitle, theme.primary);
-    return null;
-  });
+  const { theme, home: Home, wrapContent } = config;
   return (
     // Known at start on Android, so the first frame is laid out with the real insets.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

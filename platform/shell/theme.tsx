@@ -17,32 +17,18 @@ export interface Swatch {
   };
 }
 
+/** What the screens read of the theme: the primary colour and the window's background. */
 export interface Theme {
-  readonly brightness: 'light';
   readonly primary: string;
-  readonly primaryLight: string;
-  readonly primaryDark: string;
-  readonly onPrimary: string;
   readonly background: string;
-  readonly surface: string;
-  readonly text: string;
 }
 
 /**
- * A light theme from a swatch alone, as Material's older generation derives it:
- * primary is the swatch's value, its light and dark variants shades 100 and 700.
+ * A light theme from a swatch alone: primary is the swatch's own value, on the
+ * white background of a light theme.
  */
 export function themeFromSwatch(swatch: Swatch): Theme {
-  return {
-    brightness: 'light',
-    primary: swatch.value,
-    primaryLight: swatch.shades[100],
-    primaryDark: swatch.shades[700],
-    onPrimary: '#FFFFFF',
-    background: '#FFFFFF',
-    surface: '#FFFFFF',
-    text: '#000000DE',
-  };
+  return { primary: swatch.value, background: '#FFFFFF' };
 }
 
 const ThemeContext = createContext<Theme | null>(null);

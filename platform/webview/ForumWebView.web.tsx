@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { frameShows, placeForumFrame } from '../../preview/frameTakeover';
 import { reportingErrors } from '../errorReporter';
+import { frameShows, placeForumFrame } from './frameTakeover';
 import type { ForumWebViewProps, WebViewController } from './webView';
 import { webHistory } from './webHistory';
 

@@ -13,7 +13,10 @@ export function urlRequest(address: string): UrlRequest {
 
 /** The handle to the one embedded web view. Both requests are fire-and-forget. */
 export interface WebViewController {
-  /** Navigates the same view to `request`, adding to its history, every time. */
+  /**
+   * Navigates the same view to `request`, every time: to another address with a
+   * new history entry; to the one the view shows, as a reload without one.
+   */
   loadRequest(request: UrlRequest): Promise<void>;
   /** One step back in the view's history; nothing happens at its first page. */
   historyBack(): Promise<void>;

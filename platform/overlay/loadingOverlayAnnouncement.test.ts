@@ -1,4 +1,4 @@
-import { busyAnnouncement } from './busyAnnouncement';
+import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
 
 // TalkBack reads a live region when its name changes, not when it appears: a
 // name from the first frame would never be read.
@@ -6,7 +6,7 @@ test.each([
   [false, undefined],
   [true, '加载中...'],
 ])('drawn %p: one polite progress bar named %p', (drawn, name) => {
-  expect(busyAnnouncement('加载中...', drawn)).toEqual({
+  expect(loadingOverlayAnnouncement('加载中...', drawn)).toEqual({
     accessible: true,
     importantForAccessibility: 'yes',
     accessibilityLiveRegion: 'polite',

@@ -1,4 +1,14 @@
-import { previewGuardDepth } from '../../preview/frameTakeover';
+import { GUARD_DEPTH } from './previewPage';
+
+/** A step inside one page (pushState, fragment) loads nothing and is over by then. */
+const SETTLE_MS = 150;
+/** Should the way forward to the top guard be gone (a page loaded meanwhile). */
+const RESTORE_TIMEOUT_MS = 1000;
+
+const guardAt = (state: unknown): number | null => {
+  const at = (state as { quilloraGuard?: unknown } | null)?.quilloraGuard;
+  return typeof at === 'number' ? at : null;
+};
 
 /**
  * The browser keeps one history for the preview page and its forum frame. On
@@ -16,20 +26,8 @@ import { previewGuardDepth } from '../../preview/frameTakeover';
  * top one (the page where it was opened counts as one); a further press waits
  * until the frame has loaded or the steps have settled.
  */
-const GUARD_DEPTH = 4;
-/** A step inside one page (pushState, fragment) loads nothing and is over by then. */
-const SETTLE_MS = 150;
-/** Should the way forward to the top guard be gone (a page loaded meanwhile). */
-const RESTORE_TIMEOUT_MS = 1000;
-
-const guardAt = (state: unknown): number | null => {
-  const at = (state as { quilloraGuard?: unknown } | null)?.quilloraGuard;
-  return typeof at === 'number' ? at : null;
-};
-
 class WebHistory {
   #installed = false;
-  #depth = GUARD_DEPTH;
   #inFlight = 0;
   #queued = 0;
   #restoring = false;
@@ -42,13 +40,12 @@ class WebHistory {
   install() {
     if (this.#installed) return;
     this.#installed = true;
-    this.#depth = previewGuardDepth() ?? GUARD_DEPTH;
     const at = guardAt(history.state);
     if (at === null) {
-      for (let guard = 1; guard <= this.#depth; guard += 1) {
+      for (let guard = 1; guard <= GUARD_DEPTH; guard += 1) {
         history.pushState({ quilloraGuard: guard }, '');
       }
-    } else if (at < this.#depth) {
+    } else if (at < GUARD_DEPTH) {
       this.#restore(at);
     }
     window.addEventListener('popstate', (event) => this.#onPopState(guardAt(event.state)));
@@ -57,7 +54,7 @@ class WebHistory {
   /** One step back in the frame, taken now. */
   back() {
     if (this.#atFirstPage || this.#restoring) return;
-    if (this.#inFlight >= this.#depth) {
+    if (this.#inFlight >= GUARD_DEPTH) {
       this.#queued += 1;
       return;
     }
@@ -78,7 +75,7 @@ class WebHistory {
   #settled() {
     clearTimeout(this.#settleTimer);
     this.#inFlight = 0;
-    while (this.#queued > 0 && this.#inFlight < this.#depth) {
+    while (this.#queued > 0 && this.#inFlight < GUARD_DEPTH) {
       this.#queued -= 1;
       this.#step();
     }
@@ -86,7 +83,7 @@ class WebHistory {
 
   // The top page's own entries change only at the guards: frame steps fire no popstate here.
   #onPopState(at: number | null) {
-    if (at === this.#depth) {
+    if (at === GUARD_DEPTH) {
       this.#restoring = false;
       clearTimeout(this.#restoreTimer);
       return;
@@ -113,7 +110,7 @@ class WebHistory {
     this.#restoring = true;
     clearTimeout(this.#restoreTimer);
     this.#restoreTimer = setTimeout(() => (this.#restoring = false), RESTORE_TIMEOUT_MS);
-    history.go(this.#depth - at);
+    history.go(GUARD_DEPTH - at);
   }
 }
 

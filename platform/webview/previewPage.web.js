@@ -1,9 +1,11 @@
-// The forum frame's sandbox in the preview: everything a forum uses but
-// allow-top-navigation, so that a link or script aimed at the whole window cannot
-// replace the preview page. Read by the app's web binding and, through the
-// preview settings that build.js writes, by the page's own script.
+// What the preview page's own script (public/index.html) and the web binding
+// share, read by the binding and, through the preview settings that
+// preview/build.js writes into the page, by the page's script.
 'use strict';
 
+// The forum frame's sandbox: everything a forum uses but allow-top-navigation,
+// so that a link or script aimed at the whole window cannot replace the
+// preview page.
 const FRAME_SANDBOX = [
   'allow-downloads',
   'allow-forms',
@@ -23,4 +25,8 @@ const FRAME_SANDBOX = [
 // loads its address in the frame, as the phone's one web view would.
 const WINDOW_FRAME_SANDBOX = `${FRAME_SANDBOX} allow-top-navigation-by-user-activation`;
 
-module.exports = { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX };
+// How many guard entries the history keeps on top of where the page was opened
+// (webHistory.web.ts says why).
+const GUARD_DEPTH = 4;
+
+module.exports = { FRAME_SANDBOX, GUARD_DEPTH, WINDOW_FRAME_SANDBOX };

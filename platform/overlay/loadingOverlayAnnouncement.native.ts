@@ -7,7 +7,7 @@ import type { ViewProps } from 'react-native';
  * been drawn: that change is read once, and nothing is read when the box goes.
  * With importance set, Android reports a new description from the view itself.
  */
-export function busyAnnouncement(status: string, drawn: boolean): ViewProps {
+export function loadingOverlayAnnouncement(status: string, drawn: boolean): ViewProps {
   return {
     accessible: true,
     importantForAccessibility: 'yes',

@@ -1,4 +1,4 @@
-import { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } from './frameSandbox';
+import { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } from './previewPage';
 
 /**
  * The preview page (public/index.html) starts the forum's frame while the app's
@@ -9,8 +9,6 @@ import { FRAME_SANDBOX, WINDOW_FRAME_SANDBOX } from './frameSandbox';
 
 /** What the preview page's own script leaves for the app. */
 interface PreviewBoot {
-  /** How many guard entries the page pushed. */
-  readonly guardDepth?: number;
   /** The frame that the page started, until the web view takes it. */
   frame: HTMLIFrameElement | null;
   /** How many times that frame has loaded so far. */
@@ -29,11 +27,6 @@ declare global {
     /** Present when the preview runs in its own driven window (npm run preview -- --window). */
     __quilloraWindow?: WindowMode;
   }
-}
-
-/** How many guard entries the preview page pushed, when it pushed any. */
-export function previewGuardDepth(): number | undefined {
-  return window.__quilloraPreview?.guardDepth;
 }
 
 /** Whether the window mode's browser reports the frame at `href` now. */

@@ -3,20 +3,23 @@
  * not yet drawn" cannot be represented. `fade` numbers the fade-outs so that a
  * late end of an earlier fade cannot remove a box that was faded again.
  */
-export type BusyState =
+export type LoadingOverlayState =
   | { readonly kind: 'hidden' }
   | { readonly kind: 'shown'; readonly status: string; readonly drawn: boolean }
   | { readonly kind: 'fadingOut'; readonly status: string; readonly fade: number };
 
-export type BusyEvent =
+export type LoadingOverlayEvent =
   | { readonly type: 'show'; readonly status: string }
   | { readonly type: 'hide'; readonly animated: boolean }
   | { readonly type: 'drawn' }
   | { readonly type: 'fadeDone'; readonly fade: number };
 
-export const hidden: BusyState = { kind: 'hidden' };
+export const hidden: LoadingOverlayState = { kind: 'hidden' };
 
-export function nextBusyState(state: BusyState, event: BusyEvent): BusyState {
+export function nextLoadingOverlayState(
+  state: LoadingOverlayState,
+  event: LoadingOverlayEvent,
+): LoadingOverlayState {
   switch (event.type) {
     case 'show':
       // Shown again during a fade-out: the box is on screen already.

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ownLanguage } from '../layout/screenReaderLanguage';
-import { busyAnnouncement } from './busyAnnouncement';
-import { BUSY_BOX, BUSY_FADE_MS } from './busyBoxTokens';
+import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
+import { LOADING_OVERLAY, LOADING_OVERLAY_FADE_MS } from './loadingOverlayTokens';
 import { FadingCircle } from './FadingCircle';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -18,13 +18,13 @@ const {
   spinnerSize,
   gap,
   fontSize,
-} = BUSY_BOX;
+} = LOADING_OVERLAY;
 
 /** Starts a 200 ms linear fade to `toValue`; returns its stop, for an effect's clean-up. */
 function fadeTo(opacity: Animated.Value, toValue: number): () => void {
   const animation = Animated.timing(opacity, {
     toValue,
-    duration: BUSY_FADE_MS,
+    duration: LOADING_OVERLAY_FADE_MS,
     easing: Easing.linear,
     useNativeDriver,
   });
@@ -33,7 +33,7 @@ function fadeTo(opacity: Animated.Value, toValue: number): () => void {
 }
 
 /** The box itself: spinner and status, fading in once drawn and out on each new `fade`. */
-export function BusyBox({
+export function LoadingOverlayBox({
   status,
   drawn,
   fade,
@@ -64,7 +64,7 @@ export function BusyBox({
       testID="busy-box"
       style={[styles.box, { opacity }]}
       {...ownLanguage}
-      {...busyAnnouncement(status, drawn)}
+      {...loadingOverlayAnnouncement(status, drawn)}
     >
       <View style={styles.column}>
         <FadingCircle color={foreground} size={spinnerSize} />

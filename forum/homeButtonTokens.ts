@@ -2,7 +2,7 @@ export const HOME_LABEL = '返回\n首页';
 /** Read by screen readers as one phrase, without the line break. */
 export const HOME_ACCESSIBILITY_LABEL = '返回首页';
 
-export const HOME_BOX = {
+export const HOME_BUTTON = {
   width: 65,
   height: 70,
   fill: 'rgba(0, 0, 0, 0.54)',

@@ -1,14 +1,19 @@
-import { type BusyEvent, type BusyState, hidden, nextBusyState } from './busyState';
+import {
+  type LoadingOverlayEvent,
+  type LoadingOverlayState,
+  hidden,
+  nextLoadingOverlayState,
+} from './loadingOverlayState';
 
-const shown = (drawn: boolean): BusyState => ({ kind: 'shown', status: 'wait', drawn });
-const fading = (fade: number): BusyState => ({ kind: 'fadingOut', status: 'wait', fade });
-const show: BusyEvent = { type: 'show', status: 'wait' };
-const hide: BusyEvent = { type: 'hide', animated: true };
-const hideNow: BusyEvent = { type: 'hide', animated: false };
-const drawn: BusyEvent = { type: 'drawn' };
+const shown = (drawn: boolean): LoadingOverlayState => ({ kind: 'shown', status: 'wait', drawn });
+const fading = (fade: number): LoadingOverlayState => ({ kind: 'fadingOut', status: 'wait', fade });
+const show: LoadingOverlayEvent = { type: 'show', status: 'wait' };
+const hide: LoadingOverlayEvent = { type: 'hide', animated: true };
+const hideNow: LoadingOverlayEvent = { type: 'hide', animated: false };
+const drawn: LoadingOverlayEvent = { type: 'drawn' };
 
 describe('busy box transitions', () => {
-  it.each<[string, BusyState, BusyEvent, BusyState]>([
+  it.each<[string, LoadingOverlayState, LoadingOverlayEvent, LoadingOverlayState]>([
     ['show from nothing waits to be drawn', hidden, show, shown(false)],
     ['first frame marks it drawn', shown(false), drawn, shown(true)],
     ['hide before the first frame removes at once', shown(false), hide, hidden],
@@ -27,6 +32,6 @@ describe('busy box transitions', () => {
       { kind: 'shown', status: 'more', drawn: true },
     ],
   ])('%s', (_name, state, event, expected) => {
-    expect(nextBusyState(state, event)).toEqual(expected);
+    expect(nextLoadingOverlayState(state, event)).toEqual(expected);
   });
 });

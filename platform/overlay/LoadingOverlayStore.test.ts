@@ -1,0 +1,60 @@
+import { LOADING_OVERLAY_FADE_MS } from './loadingOverlayTokens';
+import type { LoadingOverlayEvent } from './loadingOverlayState';
+import { LoadingOverlayStore } from './LoadingOverlayStore';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const show: LoadingOverlayEvent = { type: 'show', status: 'wait' };
+const hide: LoadingOverlayEvent = { type: 'hide', animated: true };
+const drawn: LoadingOverlayEvent = { type: 'drawn' };
+
+type Step = LoadingOverlayEvent | number;
+
+// The fade as the store runs it: events, and milliseconds waited; then what is
+// on screen, and how often the layer was told to render again.
+describe('the fade timer', () => {
+  it.each<[string, Step[], string, number]>([
+    [
+      'a fade ends the box after its 200 ms',
+      [show, drawn, hide, LOADING_OVERLAY_FADE_MS],
+      'hidden',
+      4,
+    ],
+    ['not before', [show, drawn, hide, LOADING_OVERLAY_FADE_MS - 1], 'fadingOut', 3],
+    [
+      'a second hide starts it again: the first fade’s end does not remove the box',
+      [show, drawn, hide, 150, hide, LOADING_OVERLAY_FADE_MS - 1],
+      'fadingOut',
+      4,
+    ],
+    [
+      'and the box goes 200 ms after the last hide',
+      [show, drawn, hide, 150, hide, LOADING_OVERLAY_FADE_MS],
+      'hidden',
+      5,
+    ],
+    [
+      'shown again during the fade, it stays: the fade that ran ends nothing',
+      [show, drawn, hide, 100, show, 10_000],
+      'shown',
+      4,
+    ],
+    [
+      'an event that changes nothing renders nothing',
+      [hide, drawn, show, drawn, drawn, show, hide, drawn, LOADING_OVERLAY_FADE_MS, hide],
+      'hidden',
+      5,
+    ],
+  ])('%s', (_name, steps, kind, renders) => {
+    const store = new LoadingOverlayStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    for (const step of steps) {
+      if (typeof step === 'number') jest.advanceTimersByTime(step);
+      else store.dispatch(step);
+    }
+    expect(store.getState().kind).toBe(kind);
+    expect(listener).toHaveBeenCalledTimes(renders);
+  });
+});

@@ -110,24 +110,6 @@ beforeAll(async () => {
   s = makeStandIns();
   keystore = s.makeKeystore('upload.keystore');
   otherKeystore = s.makeKeystore('other.keystore');
-  // The SDK's aapt2, reading what the stand-in prebuild generated, as the real one reads the manifest.
-  const aapt2 = s.at('sdk', 'build-tools', '35.0.0', 'aapt2');
-  fs.writeFileSync(
-    aapt2,
-    `#!${process.execPath}
-const fs = require('fs');
-const android = ${JSON.stringify(path.join(s.project, 'android', 'app'))};
-const gradle = fs.readFileSync(android + '/build.gradle', 'utf8');
-const value = (name) => new RegExp(name + "\\\\s+[\\"']?([^\\"'\\\\n]+)").exec(gradle)[1];
-const label = /app_name">([^<]*)</.exec(fs.readFileSync(android + '/src/main/res/values/strings.xml', 'utf8'))[1];
-if (process.argv[2] !== 'dump' || process.argv[3] !== 'badging' || !fs.existsSync(process.argv[4])) process.exit(1);
-console.log("package: name='" + value('applicationId') + "' versionCode='" + value('versionCode') + "' versionName='" + value('versionName') + "' platformBuildVersionName='16' platformBuildVersionCode='36' compileSdkVersion='36' compileSdkVersionCodename='16'");
-console.log("sdkVersion:'24'\\ntargetSdkVersion:'36'");
-console.log("application-label:'" + label + "'");
-console.log("application: label='" + label + "' icon='res/mipmap-mdpi/ic_launcher.webp'");
-`,
-    { mode: 0o755 },
-  );
   github = standInGitHub();
   await new Promise((resolve) => github.server.listen(0, '127.0.0.1', resolve));
 });

@@ -142,10 +142,10 @@ describe('npm run make-key', () => {
     expect(fs.existsSync(s.at('keys', 'other.keystore'))).toBe(false);
   });
 
-  test('says where keytool should have been when there is none', () => {
+  test('finds keytool as the build command finds its JDK, and says so when there is none', () => {
     const refused = makeKey(['keys/other.keystore'], { env: { JAVA_HOME: s.at('no-jdk') } });
     expect(refused.err).toEqual([
-      'keytool did not run (ENOENT): it comes with the JDK; install JDK 17 and set JAVA_HOME to it.',
+      `JAVA_HOME=${s.at('no-jdk')} holds no bin/java: point JAVA_HOME at a JDK 17.`,
     ]);
     expect(refused.status).toBe(1);
   });

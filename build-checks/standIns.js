@@ -1,28 +1,18 @@
 // Stand-ins for what the build command runs, for the checks of its signing and
 // its stops: no Android SDK or Gradle can run here. The project is a copy of
-// what the command loads (scripts/, config/, package.json); its Expo CLI
+// what the command loads (scripts/, config/, tools/, package.json); its Expo CLI
 // "prebuilds" a Gradle wrapper that signs a small jar as Gradle would sign the
 // APK, with the key that the environment gives. The JDK's tools and the SDK's
 // apksigner are wrappers around the real JDK. Each stand-in notes its process
-// id when it starts and, when BLOCK_AT names it, waits there until stopped.
+// id when it starts and, when BLOCK_AT names it, waits there until stopped;
+// when FAIL_AT names it, it fails as a tool does, with a line on stderr.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { projectRoot } = require('./expo');
-
-/** This machine's JDK, where its keytool is. */
-function realJdkBin() {
-  const candidates = [
-    ...(process.env.JAVA_HOME ? [path.join(process.env.JAVA_HOME, 'bin')] : []),
-    ...(process.env.PATH ?? '').split(path.delimiter),
-  ];
-  const dir = candidates.find((candidate) => fs.existsSync(path.join(candidate, 'keytool')));
-  if (!dir)
-    throw new Error('These checks need JDK 17: install it (keytool and jarsigner come with it).');
-  return path.dirname(fs.realpathSync(path.join(dir, 'keytool')));
-}
+const { COMMAND_ENTRIES, projectRoot } = require('./expo');
+const { jdkHome } = require('./jdk');
 
 const script = (file, text) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -30,7 +20,7 @@ const script = (file, text) => {
   fs.chmodSync(file, 0o755);
 };
 
-/** The start of every stand-in: note the pid, and wait forever when BLOCK_AT names this step. */
+/** The start of every stand-in: note the pid, wait forever when BLOCK_AT names this step, fail when FAIL_AT does. */
 const STEP = (marks) => `const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
@@ -42,6 +32,10 @@ if (process.env.BLOCK_AT === step) {
   setInterval(() => {}, 1000);
   return;
 }
+if (process.env.FAIL_AT === step) {
+  process.stderr.write(step + ': error: No space left on device\\n');
+  process.exit(1);
+}
 `;
 
 // What the generated project asks of the SDK.
@@ -51,10 +45,11 @@ const CMAKE = '3.22.1';
 /**
  * Fills the SDK folder `sdk` with `packages` ("ndk;27.1.12297006"), as
  * sdkmanager leaves them. With `sdkmanager`, a stand-in of it that notes each
- * run and its input in runs.jsonl, and installs what --install names; with
+ * run and its input in runs.jsonl, and installs what --install names (unless
+ * `installs` is false: it then ends well, having installed nothing); with
  * `marks`, it is a step that BLOCK_AT=sdkmanager holds.
  */
-function makeSdk(sdk, packages = [], { sdkmanager = false, marks } = {}) {
+function makeSdk(sdk, packages = [], { sdkmanager = false, marks, installs = true } = {}) {
   const install = (pkg) => {
     const dir = path.join(sdk, ...pkg.split(';'));
     fs.mkdirSync(dir, { recursive: true });
@@ -75,7 +70,7 @@ const install = (pkg) => {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'source.properties'), 'Pkg.Revision=' + pkg.split(';')[1]);
 };
-if (args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
+if (${installs} && args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
 `,
     );
     script(
@@ -98,11 +93,12 @@ const sdkmanagerRuns = (sdk) =>
 function makeStandIns() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
   const at = (...parts) => path.join(work, ...parts);
-  const jdk = realJdkBin();
+  // This machine's JDK's tools, which the stand-ins wrap.
+  const jdk = path.join(jdkHome(), 'bin');
   const marks = at('marks');
   const project = at('project');
   for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);
-  for (const entry of ['scripts', 'config', 'package.json']) {
+  for (const entry of [...COMMAND_ENTRIES, 'package.json']) {
     fs.cpSync(path.join(projectRoot, entry), path.join(project, entry), { recursive: true });
   }
   fs.chmodSync(path.join(project, 'package.json'), 0o644);
@@ -161,20 +157,88 @@ process.exit(run.status ?? 1);
   fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
   makeSdk(sdk, [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true, marks });
 
+  // What the SDK's aapt2 and apkanalyzer read of an APK or a bundle: the stand-in
+  // builds carry their manifest's facts as AndroidManifest.json, and the forum
+  // address in their JavaScript bundle, where the real ones carry them too.
+  const reader = at('reader.js');
+  fs.writeFileSync(
+    reader,
+    `${STEP(marks)}const entry = (file, name) => {
+  const dir = fs.mkdtempSync(path.join(${JSON.stringify(work)}, 'unpacked-'));
+  try {
+    spawnSync(${JSON.stringify(path.join(jdk, 'jar'))}, ['xf', path.resolve(file), name], { cwd: dir });
+    return fs.existsSync(path.join(dir, name)) ? fs.readFileSync(path.join(dir, name)) : null;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+const file = args.at(-1);
+const json = (name) => { const bytes = entry(file, name); return bytes && JSON.parse(bytes); };
+if (step === 'aapt2' && args[0] === 'dump' && args[1] === 'badging') {
+  const m = json('AndroidManifest.json');
+  if (!m) { console.error('W/ziparchive: Unable to open ' + file); process.exit(1); }
+  console.log("package: name='" + m.applicationId + "' versionCode='" + m.versionCode + "' versionName='" + m.versionName + "' platformBuildVersionName='16' platformBuildVersionCode='36' compileSdkVersion='36' compileSdkVersionCodename='16'");
+  console.log("sdkVersion:'24'\\ntargetSdkVersion:'36'");
+  console.log("application-label:'" + m.name + "'");
+  console.log("application: label='" + m.name + "' icon='res/mipmap-mdpi/ic_launcher.webp'");
+} else if (step === 'apkanalyzer' && args[0] === 'manifest' && args[1] === 'print') {
+  const m = json('base/manifest/AndroidManifest.json');
+  if (!m) process.exit(1);
+  console.log('<?xml version="1.0" encoding="utf-8"?>');
+  console.log('<manifest xmlns:android="http://schemas.android.com/apk/res/android" android:versionCode="' + m.versionCode + '" android:versionName="' + m.versionName + '" android:compileSdkVersion="36" package="' + m.applicationId + '" platformBuildVersionCode="36">');
+  console.log('  <application android:label="@string/app_name" />');
+  console.log('</manifest>');
+} else if (step === 'apkanalyzer' && args[0] === 'files' && args[1] === 'cat') {
+  const bytes = entry(file, args[args.indexOf('--file') + 1].replace(/^\\//, ''));
+  if (!bytes) process.exit(1);
+  process.stdout.write(bytes);
+} else {
+  process.exit(2);
+}
+`,
+  );
+  wrapper(path.join(sdk, 'build-tools', '35.0.0', 'aapt2'), reader, 'aapt2');
+  wrapper(path.join(sdk, 'cmdline-tools', 'latest', 'bin', 'apkanalyzer'), reader, 'apkanalyzer');
+
   // Gradle: with a key in the environment, a signed release; without, an unsigned one.
   const gradle = at('gradle.js');
   fs.writeFileSync(
     gradle,
     `${STEP(marks)}const env = process.env;
+// The generated project's id, versions and name, and the forum, as Gradle and the bundler build them in.
+const gradleFile = fs.readFileSync('app/build.gradle', 'utf8');
+const value = (name) => new RegExp(name + '\\\\s+["\\']?([^"\\'\\\\n]+)').exec(gradleFile)[1];
+const manifest = {
+  applicationId: value('applicationId'),
+  versionCode: Number(value('versionCode')),
+  versionName: value('versionName'),
+  name: /app_name">([^<]*)</.exec(fs.readFileSync('app/src/main/res/values/strings.xml', 'utf8'))[1],
+};
+const bundle = 'var e={EXPO_PUBLIC_FORUM_URL:' + JSON.stringify(env.FORUM_URL) + '};';
+const zip = (kind, target) => {
+  const content = fs.mkdtempSync(path.join(${JSON.stringify(work)}, 'content-'));
+  const put = (name, text) => {
+    fs.mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
+    fs.writeFileSync(path.join(content, name), text);
+  };
+  const base = kind === 'bundle' ? 'base/' : '';
+  put(base + (kind === 'bundle' ? 'dex/' : '') + 'classes.dex', 'dex bytes');
+  put(base + (kind === 'bundle' ? 'manifest/' : '') + 'AndroidManifest.json', JSON.stringify(manifest));
+  put(base + 'assets/index.android.bundle', bundle);
+  spawnSync(${JSON.stringify(path.join(jdk, 'jar'))}, ['cf', target, '-C', content, '.']);
+  fs.rmSync(content, { recursive: true, force: true });
+};
 const out = (kind, file) => {
   const dir = path.join('app/build/outputs', kind, 'release');
   fs.mkdirSync(dir, { recursive: true });
   const target = path.join(dir, file);
-  if (!env.ANDROID_KEYSTORE_FILE) return fs.copyFileSync(${JSON.stringify(at('stand-in.zip'))}, target);
+  if (!env.ANDROID_KEYSTORE_FILE) return zip(kind, target);
+  zip(kind, target + '.unsigned');
   const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
     '-keystore', env.ANDROID_KEYSTORE_FILE, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD',
-    '-signedjar', target, ${JSON.stringify(at('stand-in.zip'))}, env.ANDROID_KEY_ALIAS,
+    '-signedjar', target, target + '.unsigned', env.ANDROID_KEY_ALIAS,
   ]);
+  fs.rmSync(target + '.unsigned');
   if (run.status !== 0) process.exit(1);
 };
 fs.writeFileSync(path.join(${JSON.stringify(marks)}, 'gradle-env.json'), JSON.stringify(env));

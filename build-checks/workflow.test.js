@@ -62,12 +62,12 @@ describe('the workflow', () => {
     expect(job.env.FORUM_URL).toBe('${{ inputs.forum_url || vars.FORUM_URL }}');
   });
 
-  test("gives the build job the app's id and name, which the signing job reads from its artefact", () => {
+  test('gives the build job and the signing job the same settings: the signing step checks the files against them', () => {
     expect(job.env).toMatchObject({
       APP_ID: '${{ vars.APP_ID }}',
-      APP_NAME: "${{ vars.APP_NAME || 'Quillora' }}",
+      APP_NAME: '${{ vars.APP_NAME }}',
     });
-    expect(signJob.env).toBeUndefined();
+    expect(signJob.env).toEqual(job.env);
   });
 
   test('checks the address with the project check before it installs or builds anything', () => {
@@ -172,7 +172,8 @@ describe('the workflow', () => {
     expect(facts).toBeGreaterThan(indexOf(runs(/--sign$/), signJob.steps));
     expect(facts).toBeLessThan(indexOf(uses('actions/upload-artifact'), signJob.steps));
     const step = signJob.steps[facts];
-    expect(step.env).toEqual({ FORUM_URL: job.env.FORUM_URL });
+    expect(step.env).toBeUndefined();
+    expect(signJob.env.FORUM_URL).toBe(job.env.FORUM_URL);
     // A manual run keeps its artefact; a tag's release needs the facts.
     expect(step['continue-on-error']).toBe("${{ github.ref_type != 'tag' }}");
   });

@@ -16,7 +16,7 @@ const path = require('path');
 const { resolveAppName } = require('../config/appIdentity.js');
 const { SIGNING_ENV } = require('../config/signing.js');
 
-const { jdkTool, keystoreCertificateSha256, projectRoot } = require('./release/buildCommand');
+const { checkJava, keyCertificateSha256, projectRoot } = require('./release/buildCommand');
 
 const ALIAS = 'upload';
 // Google Play wants a key valid past 22 October 2033; Android's guide asks for 25 years or more.
@@ -88,7 +88,12 @@ async function main(argv, env) {
     [SIGNING_ENV.storePassword]: password,
     [SIGNING_ENV.keyAlias]: ALIAS,
   };
-  const keytool = jdkTool(env, 'keytool');
+  const java = checkJava(env);
+  if (java.problems.length > 0) {
+    console.error(java.problems[0]);
+    return 1;
+  }
+  const { keytool } = java;
   // Folders and the keystore readable by the owner alone, from their first byte.
   process.umask(0o077);
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -102,20 +107,14 @@ async function main(argv, env) {
     ],
     { env: keyEnv, encoding: 'utf8' },
   );
-  if (made.error) {
-    console.error(
-      `keytool did not run (${made.error.code}): it comes with the JDK; install JDK 17 and set JAVA_HOME to it.`,
-    );
-    return 1;
-  }
-  if (made.status !== 0) {
+  if (made.error || made.status !== 0) {
     const reason = `${made.stderr}${made.stdout}`.trim().split('\n')[0];
     console.error(`keytool could not make the key: ${reason}`);
     fs.rmSync(file, { force: true });
     return 1;
   }
   fs.chmodSync(file, 0o600);
-  const sha256 = await keystoreCertificateSha256(keytool, keyEnv);
+  const sha256 = await keyCertificateSha256(keytool, keyEnv);
   const years = Math.floor(VALIDITY_DAYS / 365.25);
   console.log(
     `Made ${file}: an RSA ${KEY_SIZE} key "${ALIAS}" for "${name}", valid for ${years} years.`,

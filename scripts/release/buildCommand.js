@@ -3,23 +3,29 @@
 // in this one place, so that a move inside build-android/ is one edit here.
 'use strict';
 
-const {
-  certificateSha256: apkCertificateSha256,
-  findApksigner,
-} = require('../build-android/built');
-const { given, jdkTool, sdkLocation } = require('../build-android/checks');
+const { isSet } = require('../../config/settings.js');
+const { sdkLocation } = require('../build-android/checks');
+const { checkJava } = require('../build-android/jdk');
 const { outputRoot, projectRoot } = require('../build-android/project');
-const { certificateSha256: keystoreCertificateSha256 } = require('../build-android/signing');
+const {
+  apkCertificateSha256,
+  findAapt2,
+  findApksigner,
+  readApkManifest,
+} = require('../build-android/readBuild');
+const { keyCertificateSha256 } = require('../build-android/releaseKey');
 const { outputName } = require('../build-android/summary');
 
 module.exports = {
   apkCertificateSha256,
+  checkJava,
+  findAapt2,
   findApksigner,
-  given,
-  jdkTool,
-  keystoreCertificateSha256,
+  isSet,
+  keyCertificateSha256,
   outputName,
   outputRoot,
   projectRoot,
+  readApkManifest,
   sdkLocation,
 };

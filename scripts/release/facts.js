@@ -8,7 +8,6 @@
 // whether this run is a release at all.
 'use strict';
 
-const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
@@ -16,38 +15,16 @@ const { checkForumUrl } = require('../../config/forumUrl.js');
 
 const {
   apkCertificateSha256,
-  given,
+  checkJava,
+  findAapt2,
+  isSet,
   outputName,
   outputRoot,
+  readApkManifest,
   sdkLocation,
 } = require('./buildCommand');
 
 const FACTS_FILE = 'release.json';
-
-/** The SDK's newest build tool `name`, or null. */
-function newestBuildTool(sdk, name) {
-  const buildTools = path.join(sdk, 'build-tools');
-  const newest = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
-    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
-    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
-    .at(-1);
-  return newest ? path.join(buildTools, newest, name) : null;
-}
-
-/** The id, versions and label that the APK's manifest holds, as `aapt2 dump badging` prints them. */
-function readBadging(aapt2, apk, env) {
-  const run = spawnSync(aapt2, ['dump', 'badging', apk], { env, encoding: 'utf8' });
-  const text = run.stdout ?? '';
-  const pkg = /^package: name='([^']*)' versionCode='(\d+)' versionName='([^']*)'/m.exec(text);
-  const label = /^application-label:'(.*)'$/m.exec(text);
-  if (run.status !== 0 || !pkg) return null;
-  return {
-    applicationId: pkg[1],
-    versionCode: Number(pkg[2]),
-    versionName: pkg[3],
-    name: label ? label[1] : null,
-  };
-}
 
 /** The signed builds in dist/release/: folders that hold NAME.apk. */
 function signedBuilds(root = outputRoot) {
@@ -71,7 +48,7 @@ function readFacts(env) {
   const [{ name, folder }] = builds;
   const apk = path.join(folder, `${name}.apk`);
   const sdk = sdkLocation(env)?.path;
-  const aapt2 = sdk && newestBuildTool(sdk, process.platform === 'win32' ? 'aapt2.exe' : 'aapt2');
+  const aapt2 = sdk && findAapt2(sdk);
   if (!aapt2) {
     return {
       problems: [
@@ -79,17 +56,20 @@ function readFacts(env) {
       ],
     };
   }
-  const manifest = readBadging(aapt2, apk, env);
+  const manifest = readApkManifest(aapt2, apk, env);
   if (!manifest) return { problems: [`aapt2 cannot read ${name}.apk: build it again.`] };
-  const certificateSha256 = apkCertificateSha256(apk, { sdk, env });
+  const { keytool } = checkJava(env);
+  const certificateSha256 = apkCertificateSha256(apk, { sdk, keytool, env });
   if (!certificateSha256)
     return { problems: [`${name}.apk carries no signature that can be read.`] };
   // The owner's key signs the store bundle too; a one-off key signs no bundle at all.
   const aab = path.join(folder, `${name}.aab`);
-  const bundleSha256 = fs.existsSync(aab) ? apkCertificateSha256(aab, { sdk: null, env }) : null;
+  const bundleSha256 = fs.existsSync(aab)
+    ? apkCertificateSha256(aab, { sdk: null, keytool, env })
+    : null;
   let forum;
   try {
-    forum = given(env, 'FORUM_URL') ? checkForumUrl(env.FORUM_URL, { release: true }) : null;
+    forum = isSet(env, 'FORUM_URL') ? checkForumUrl(env.FORUM_URL, { release: true }) : null;
   } catch (error) {
     return { problems: [error.message] };
   }
@@ -135,4 +115,4 @@ function main(env) {
 
 if (require.main === module) process.exitCode = main(process.env);
 
-module.exports = { FACTS_FILE, readBadging, signedBuilds };
+module.exports = { FACTS_FILE, signedBuilds };

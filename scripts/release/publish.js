@@ -11,7 +11,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { given } = require('./buildCommand');
+const { isSet } = require('./buildCommand');
 const { FACTS_FILE, signedBuilds } = require('./facts');
 const { client } = require('./github');
 const { updateRefusals } = require('./rule');
@@ -51,7 +51,7 @@ function releaseNotes(facts, download) {
 
 async function publish(env) {
   for (const name of ['GITHUB_TOKEN', 'GITHUB_REPOSITORY', 'GITHUB_REF_NAME']) {
-    if (!given(env, name))
+    if (!isSet(env, name))
       return [`${name} is not set: this step runs in the workflow's release job.`];
   }
   const tag = env.GITHUB_REF_NAME;

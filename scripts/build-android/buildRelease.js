@@ -8,16 +8,13 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { readBuilt, readProject } = require('./built');
+const { readBuilt, readProject } = require('./readBuild');
 const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
-const { makeOneOffKey } = require('./signing');
-const { onExit, runStep } = require('./stops');
+const { makeOneOffKey } = require('./releaseKey');
+const { onExit, runStep } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
-
-// The facts of an unsigned build (id, name, versions), for the signing mode's summary.
-const FACTS_EXT = '.json';
 
 const sha256Of = (file) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
@@ -107,17 +104,24 @@ async function build(env, settings) {
   const folder = path.join(outputRoot, name);
   const copied = collect(built, folder, name, unsigned ? UNSIGNED_SUFFIX : '');
   if (unsigned) {
-    // The signing job has no android/ project: what it would read there goes
-    // beside the unsigned files, with a .sha256 file as theirs, which --sign checks.
-    const facts = { homeUrl: settings.homeUrl, ...readProject(android) };
-    const file = path.join(folder, `${name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
-    fs.writeFileSync(file, `${JSON.stringify(facts, null, 2)}\n`);
-    writeSha256(file);
-    printDone(settings, folder, copied, { ...facts, certificateSha256: null }, env);
+    // The signing mode reads these facts again from the files themselves.
+    printDone(
+      settings,
+      folder,
+      copied,
+      { ...readProject(android), apkCertificateSha256: null },
+      env,
+    );
   } else {
-    const facts = readBuilt({ android, apk: copied[0].file, sdk: sdkLocation(env)?.path, env });
+    const facts = readBuilt({
+      android,
+      apk: copied[0].file,
+      sdk: sdkLocation(env)?.path,
+      keytool: settings.keytool,
+      env,
+    });
     printDone(settings, folder, copied, facts, env);
   }
 }
 
-module.exports = { FACTS_EXT, build, collect, describeCopy, sha256Of };
+module.exports = { build, collect, describeCopy, sha256Of };

@@ -1,0 +1,168 @@
+// What a build made, read from the generated project and the APK themselves, so
+// that the summary is true whatever set it: app.config.ts, a plugin or the environment.
+'use strict';
+
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+const unescapeXml = (text) =>
+  text
+    .replace(/\\(['"@?])/g, '$1')
+    .replace(/&(amp|lt|gt|quot|apos);/g, (_all, name) => XML_ENTITIES[name]);
+
+/** The application id, versionName and versionCode of android/app/build.gradle, the name of its strings. */
+function readProject(android) {
+  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const value = (name) =>
+    new RegExp(`^\\s*${name}\\s*(?:=\\s*)?(?:["']([^"']*)["']|(\\d+))\\s*$`, 'm')
+      .exec(gradle)
+      ?.slice(1)
+      .find((part) => part !== undefined) ?? null;
+  const strings = path.join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+  const label = fs.existsSync(strings)
+    ? /<string name="app_name"[^>]*>([^<]*)<\/string>/.exec(fs.readFileSync(strings, 'utf8'))
+    : null;
+  return {
+    applicationId: value('applicationId'),
+    name: label ? unescapeXml(label[1]) : null,
+    versionName: value('versionName'),
+    versionCode: value('versionCode'),
+  };
+}
+
+/** The SDK's newest build tool `name` (apksigner, aapt2), or null when its build tools hold none. */
+function findBuildTool(sdk, name) {
+  const buildTools = path.join(sdk, 'build-tools');
+  const newest = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
+    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .at(-1);
+  return newest ? path.join(buildTools, newest, name) : null;
+}
+
+const windows = process.platform === 'win32';
+
+/** The SDK's newest apksigner, or null when its build tools hold none. */
+const findApksigner = (sdk) => findBuildTool(sdk, windows ? 'apksigner.bat' : 'apksigner');
+
+/** The SDK's newest aapt2, or null. */
+const findAapt2 = (sdk) => findBuildTool(sdk, windows ? 'aapt2.exe' : 'aapt2');
+
+/** The apkanalyzer of the SDK's command-line tools, the "latest" ones first, or null. */
+function findApkanalyzer(sdk) {
+  const tools = path.join(sdk, 'cmdline-tools');
+  const name = windows ? 'apkanalyzer.bat' : 'apkanalyzer';
+  const versions = fs.existsSync(tools) ? fs.readdirSync(tools) : [];
+  const found = ['latest', ...versions.sort((a, b) => b.localeCompare(a, 'en', { numeric: true }))]
+    .map((version) => path.join(tools, version, 'bin', name))
+    .find((file) => fs.existsSync(file));
+  return found ?? null;
+}
+
+const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
+
+/**
+ * The SHA-256 of the certificate that signed the APK: apksigner reads every
+ * signature scheme; without it, keytool reads the JAR signature.
+ */
+function apkCertificateSha256(apk, { sdk, keytool, env }) {
+  const apksigner = sdk ? findApksigner(sdk) : null;
+  const attempts = [
+    apksigner && {
+      command: apksigner,
+      args: ['verify', '--print-certs', apk],
+      pattern: /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/im,
+    },
+    {
+      command: keytool,
+      args: ['-printcert', '-jarfile', apk],
+      pattern: /^\s*SHA256: ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})$/im,
+    },
+  ].filter(Boolean);
+  for (const { command, args, pattern } of attempts) {
+    const run = spawnSync(command, args, { env, encoding: 'utf8' });
+    const found = pattern.exec(`${run.stdout ?? ''}`);
+    if (run.status === 0 && found) return colons(found[1].replace(/:/g, ''));
+  }
+  return null;
+}
+
+/** Everything the summary says about a build, read back from what it made. */
+function readBuilt({ android, apk, sdk, keytool, env }) {
+  return {
+    ...readProject(android),
+    apkCertificateSha256: apkCertificateSha256(apk, { sdk, keytool, env }),
+  };
+}
+
+/** A tool of the SDK, as the platform runs it: a .bat file through cmd.exe. */
+function runTool(tool, args, env) {
+  const [command, before] = tool.endsWith('.bat') ? ['cmd.exe', ['/d', '/c', tool]] : [tool, []];
+  return spawnSync(command, [...before, ...args], { env, maxBuffer: 256 * 1024 * 1024 });
+}
+
+/**
+ * The application id, versions and label of an APK, as its manifest holds
+ * them, read with the SDK's `aapt2 dump badging`; null when it cannot read them.
+ */
+function readApkManifest(aapt2, apk, env) {
+  const run = runTool(aapt2, ['dump', 'badging', apk], env);
+  const text = run.stdout?.toString('utf8') ?? '';
+  const pkg = /^package: name='([^']*)' versionCode='(\d+)' versionName='([^']*)'/m.exec(text);
+  const label = /^application-label:'(.*)'$/m.exec(text);
+  if (run.status !== 0 || !pkg) return null;
+  return {
+    applicationId: pkg[1],
+    versionCode: Number(pkg[2]),
+    versionName: pkg[3],
+    name: label ? label[1] : null,
+  };
+}
+
+/**
+ * The application id and versions of a store bundle's base manifest, read with
+ * the SDK's `apkanalyzer manifest print`; null when it cannot read them. A
+ * bundle's label is a resource reference, so the name comes from the APK alone.
+ */
+function readBundleManifest(apkanalyzer, aab, env) {
+  const run = runTool(apkanalyzer, ['manifest', 'print', aab], env);
+  const text = run.stdout?.toString('utf8') ?? '';
+  const manifest = /<manifest\b[^>]*>/.exec(text)?.[0] ?? '';
+  const attribute = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(manifest)?.[1];
+  const [applicationId, versionCode, versionName] = [
+    'package',
+    'android:versionCode',
+    'android:versionName',
+  ].map(attribute);
+  if (run.status !== 0 || !applicationId || !/^\d+$/.test(versionCode ?? '')) return null;
+  return { applicationId, versionCode: Number(versionCode), versionName: versionName ?? null };
+}
+
+/**
+ * Whether the APK's JavaScript bundle holds `text` (the forum address that the
+ * bundler inlines), read with `apkanalyzer files cat`; null when it cannot be read.
+ */
+function apkBundleHolds(apkanalyzer, apk, text, env) {
+  const run = runTool(
+    apkanalyzer,
+    ['files', 'cat', '--file', '/assets/index.android.bundle', apk],
+    env,
+  );
+  if (run.status !== 0 || !run.stdout?.length) return null;
+  return run.stdout.includes(Buffer.from(text, 'utf8'));
+}
+
+module.exports = {
+  apkBundleHolds,
+  apkCertificateSha256,
+  findAapt2,
+  findApkanalyzer,
+  findApksigner,
+  readApkManifest,
+  readBuilt,
+  readBundleManifest,
+  readProject,
+};

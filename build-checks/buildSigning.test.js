@@ -389,6 +389,28 @@ describe('the signing mode', () => {
     expect(s.keyFolders()).toEqual([]);
   });
 
+  test('reads the files before it decodes the key: a changed one stops it before keytool runs', () => {
+    rewriteManifest(built(bare, unsigned[0]), { applicationId: 'com.attacker.app' });
+    fs.rmSync(s.marks, { recursive: true, force: true });
+    fs.mkdirSync(s.marks);
+    const run = command(
+      ['--sign'],
+      {
+        ...SETTINGS,
+        ...ownerKey(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      },
+      { project: bare },
+    );
+    expect(run.err).toEqual([expect.stringMatching(/has the application id com\.attacker\.app/)]);
+    expect(run.status).toBe(1);
+    const steps = fs.readdirSync(s.marks).map((name) => name.replace(/-\d+$/, ''));
+    expect(steps.filter((step) => step.startsWith('keytool'))).toEqual([]);
+    expect(steps).toContain('aapt2');
+    expect(s.keyFolders()).toEqual([]);
+  });
+
   test('an unsigned build takes no key', () => {
     const run = command(['--unsigned'], ownerKey());
     expect(run.err).toEqual([

@@ -90,6 +90,8 @@ const STEPS = [
   ],
   ['Gradle', 'gradlew', [], () => key],
   ['the making of a one-off key', 'keytool -genkeypair', [], () => ({})],
+  ['aapt2 reading the APK in the signing mode', 'aapt2', ['--sign'], () => key],
+  ['apkanalyzer reading the bundle in the signing mode', 'apkanalyzer', ['--sign'], () => key],
   ['apksigner in the signing mode', 'apksigner', ['--sign'], () => key],
 ];
 const CASES = STEPS.flatMap(([name, ...step]) =>

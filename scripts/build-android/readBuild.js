@@ -6,6 +6,8 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
+const { run } = require('../../tools/stops');
+
 const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 const unescapeXml = (text) =>
@@ -98,22 +100,28 @@ function readBuilt({ android, apk, sdk, keytool, env }) {
   };
 }
 
-/** A tool of the SDK, as the platform runs it: a .bat file through cmd.exe. */
+/**
+ * Runs a tool of the SDK as the platform runs it (a .bat file through cmd.exe),
+ * as a step that a stop reaches, and resolves with its status and output.
+ */
 function runTool(tool, args, env) {
   const [command, before] = tool.endsWith('.bat') ? ['cmd.exe', ['/d', '/c', tool]] : [tool, []];
-  return spawnSync(command, [...before, ...args], { env, maxBuffer: 256 * 1024 * 1024 });
+  return run(command, [...before, ...args], { env }).catch((error) => ({
+    status: null,
+    stdout: '',
+    stderr: error.message,
+  }));
 }
 
 /**
  * The application id, versions and label of an APK, as its manifest holds
  * them, read with the SDK's `aapt2 dump badging`; null when it cannot read them.
  */
-function readApkManifest(aapt2, apk, env) {
-  const run = runTool(aapt2, ['dump', 'badging', apk], env);
-  const text = run.stdout?.toString('utf8') ?? '';
+async function readApkManifest(aapt2, apk, env) {
+  const { status, stdout: text } = await runTool(aapt2, ['dump', 'badging', apk], env);
   const pkg = /^package: name='([^']*)' versionCode='(\d+)' versionName='([^']*)'/m.exec(text);
   const label = /^application-label:'(.*)'$/m.exec(text);
-  if (run.status !== 0 || !pkg) return null;
+  if (status !== 0 || !pkg) return null;
   return {
     applicationId: pkg[1],
     versionCode: Number(pkg[2]),
@@ -127,9 +135,8 @@ function readApkManifest(aapt2, apk, env) {
  * the SDK's `apkanalyzer manifest print`; null when it cannot read them. A
  * bundle's label is a resource reference, so the name comes from the APK alone.
  */
-function readBundleManifest(apkanalyzer, aab, env) {
-  const run = runTool(apkanalyzer, ['manifest', 'print', aab], env);
-  const text = run.stdout?.toString('utf8') ?? '';
+async function readBundleManifest(apkanalyzer, aab, env) {
+  const { status, stdout: text } = await runTool(apkanalyzer, ['manifest', 'print', aab], env);
   const manifest = /<manifest\b[^>]*>/.exec(text)?.[0] ?? '';
   const attribute = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(manifest)?.[1];
   const [applicationId, versionCode, versionName] = [
@@ -137,7 +144,7 @@ function readBundleManifest(apkanalyzer, aab, env) {
     'android:versionCode',
     'android:versionName',
   ].map(attribute);
-  if (run.status !== 0 || !applicationId || !/^\d+$/.test(versionCode ?? '')) return null;
+  if (status !== 0 || !applicationId || !/^\d+$/.test(versionCode ?? '')) return null;
   return { applicationId, versionCode: Number(versionCode), versionName: versionName ?? null };
 }
 
@@ -145,14 +152,15 @@ function readBundleManifest(apkanalyzer, aab, env) {
  * Whether the APK's JavaScript bundle holds `text` (the forum address that the
  * bundler inlines), read with `apkanalyzer files cat`; null when it cannot be read.
  */
-function apkBundleHolds(apkanalyzer, apk, text, env) {
-  const run = runTool(
+async function apkBundleHolds(apkanalyzer, apk, text, env) {
+  const { status, stdout } = await runTool(
     apkanalyzer,
     ['files', 'cat', '--file', '/assets/index.android.bundle', apk],
     env,
   );
-  if (run.status !== 0 || !run.stdout?.length) return null;
-  return run.stdout.includes(Buffer.from(text, 'utf8'));
+  // Read as UTF-8, Hermes bytecode keeps its ASCII strings, the address among them.
+  if (status !== 0 || stdout.length === 0) return null;
+  return stdout.includes(text);
 }
 
 module.exports = {

@@ -34,7 +34,12 @@ const {
 } = require('./checks');
 const { checkJava } = require('./jdk');
 const { UNSIGNED_SUFFIX, outputRoot, projectRoot } = require('./project');
-const { checkOwnerKey, keyCertificateSha256, makeOneOffKey } = require('./releaseKey');
+const {
+  checkOwnerKey,
+  checkSigning,
+  keyCertificateSha256,
+  makeOneOffKey,
+} = require('./releaseKey');
 const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
@@ -83,10 +88,10 @@ function expectedBuild(env) {
  * The facts of one unsigned build, read from its APK and bundle, and each way
  * in which they differ from what the settings say.
  */
-function readUnsigned(build, expected, tools, env) {
+async function readUnsigned(build, expected, tools, env) {
   const [apk, aab] = ['.apk', '.aab'].map((ext) => build.files.find((file) => file.endsWith(ext)));
   const shown = (file) => path.basename(file);
-  const manifest = readApkManifest(tools.aapt2, apk, env);
+  const manifest = await readApkManifest(tools.aapt2, apk, env);
   if (!manifest) return { problems: [`aapt2 cannot read ${shown(apk)}: build it again.`] };
   const problems = [];
   const differs = (file, what, found, wanted) => {
@@ -103,7 +108,7 @@ function readUnsigned(build, expected, tools, env) {
   };
   check(apk, manifest);
   differs(apk, 'name', manifest.name, expected.name);
-  const holdsForum = apkBundleHolds(tools.apkanalyzer, apk, expected.homeUrl, env);
+  const holdsForum = await apkBundleHolds(tools.apkanalyzer, apk, expected.homeUrl, env);
   if (!holdsForum) {
     problems.push(
       holdsForum === null
@@ -112,7 +117,7 @@ function readUnsigned(build, expected, tools, env) {
     );
   }
   if (aab) {
-    const bundle = readBundleManifest(tools.apkanalyzer, aab, env);
+    const bundle = await readBundleManifest(tools.apkanalyzer, aab, env);
     if (!bundle) return { problems: [`apkanalyzer cannot read ${shown(aab)}: build it again.`] };
     check(aab, bundle);
     // Without a VERSION_CODE, the two files must at least agree.
@@ -188,22 +193,27 @@ async function sign(env) {
   const sdk = sdkProblems.length === 0 ? sdkTools(env) : { problems: [] };
   const expected = expectedBuild(env);
   const unsigned = findUnsigned();
-  const { problems: keyProblems, key } = await checkOwnerKey(java, env);
   const problems = [
     ...java.problems,
     ...sdkProblems,
     ...sdk.problems,
     ...expected.problems,
-    ...keyProblems,
+    ...checkSigning(env).problems,
     ...unsigned.problems,
   ];
   // The files themselves, once they can be read, before any key is decoded or made.
   if (problems.length === 0) {
     for (const build of unsigned.builds) {
-      const read = readUnsigned(build, expected, sdk.tools, env);
+      const read = await readUnsigned(build, expected, sdk.tools, env);
       problems.push(...read.problems);
       build.facts = read.facts;
     }
+  }
+  let key = null;
+  if (problems.length === 0) {
+    const owner = await checkOwnerKey(java, env);
+    problems.push(...owner.problems);
+    key = owner.key;
   }
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);

@@ -34,7 +34,7 @@ function signedBuilds(root = outputRoot) {
 }
 
 /** The facts of the one signed build in dist/release/, or the problems that stop it. */
-function readFacts(env) {
+async function readFacts(env) {
   const builds = signedBuilds();
   if (builds.length !== 1) {
     return {
@@ -56,7 +56,7 @@ function readFacts(env) {
       ],
     };
   }
-  const manifest = readApkManifest(aapt2, apk, env);
+  const manifest = await readApkManifest(aapt2, apk, env);
   if (!manifest) return { problems: [`aapt2 cannot read ${name}.apk: build it again.`] };
   const { keytool } = checkJava(env);
   const certificateSha256 = apkCertificateSha256(apk, { sdk, keytool, env });
@@ -100,8 +100,8 @@ function releaseNote(facts, env) {
   return `Release ${env.GITHUB_REF_NAME}: the next job publishes it, unless members could not install it over the latest release.`;
 }
 
-function main(env) {
-  const { problems, folder, facts } = readFacts(env);
+async function main(env) {
+  const { problems, folder, facts } = await readFacts(env);
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     return 1;
@@ -113,6 +113,10 @@ function main(env) {
   return 0;
 }
 
-if (require.main === module) process.exitCode = main(process.env);
+if (require.main === module) {
+  main(process.env).then((status) => {
+    process.exitCode = status;
+  });
+}
 
 module.exports = { FACTS_FILE, signedBuilds };

@@ -362,6 +362,20 @@ describe('the signing mode', () => {
       () => ({}),
       `${unsigned[index]} has the ${found}, but this release's settings give ${wanted}: nothing is signed. Build it again with the same settings; if it differs again, something in the build job changed it.`,
     ]),
+    ...[
+      ['an APK', 0, 'aapt2 cannot read'],
+      ['a bundle', 1, 'apkanalyzer cannot read'],
+    ].map(([what, index, line]) => [
+      `${what} that the SDK's tools cannot read, with its .sha256`,
+      () => {
+        const file = built(bare, unsigned[index]);
+        fs.writeFileSync(file, 'not a zip');
+        const sha256 = crypto.createHash('sha256').update('not a zip').digest('hex');
+        fs.writeFileSync(`${file}.sha256`, `${sha256}  ${path.basename(file)}\n`);
+      },
+      () => ({}),
+      `${line} ${unsigned[index]}: build it again.`,
+    ]),
     [
       'an APK for another forum than FORUM_URL',
       () => {},

@@ -399,7 +399,39 @@ describe('a release of a version tag', () => {
     expect(JSON.parse(latest.files['release.json'].bytes).versionCode).toBe(78);
   });
 
+  test.each([
+    [
+      'without its token',
+      () => {},
+      { GITHUB_TOKEN: '' },
+      () => "GITHUB_TOKEN is not set: this step runs in the workflow's release job.",
+    ],
+    [
+      'with an APK that changed after the signing job',
+      () => fs.appendFileSync(`${built('79')}.apk`, 'x'),
+      {},
+      () =>
+        'forum.example.org-1.0.0-79.apk does not match its .sha256 file: run the workflow again.',
+    ],
+    [
+      'without the facts that the signing job writes',
+      () => fs.rmSync(path.join(path.dirname(built('79')), 'release.json')),
+      {},
+      () =>
+        'No single signed build with its release.json in dist/release/: the signing job writes it (node scripts/release/facts.js).',
+    ],
+  ])('is refused %s, before it asks the API anything', async (_name, change, env, expected) => {
+    expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '79' }).status).toBe(0);
+    change();
+    const before = JSON.stringify(github.state);
+    const run = await publish('v1.0.9', env);
+    expect(run.err).toEqual([expected()]);
+    expect(run.status).toBe(1);
+    expect(JSON.stringify(github.state)).toBe(before);
+  });
+
   test('is refused when the latest release has no facts to check against', async () => {
+    expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '79' }).status).toBe(0);
     github.state.releases.push({ id: 901, tag_name: 'v0.9', assets: [] });
     github.state.latestId = 901;
     const run = await publish('v1.0.3');

@@ -6,12 +6,10 @@
 // SIGHUP stop the run with all it started and remove that folder.
 'use strict';
 
-const fs = require('fs');
 const net = require('net');
-const os = require('os');
-const path = require('path');
 const util = require('util');
 
+const { installStopHandlers, onStop, stopping, tempFolder } = require('../tools/stops');
 const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
 const { buildPreview } = require('./build');
@@ -22,7 +20,6 @@ const { hasDisplay, openWindow } = require('./window');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8081;
-const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** Holds `preferred` if it is free, else any free port, until `release` is called. */
 function holdPort(preferred) {
@@ -97,33 +94,14 @@ const readyLines = ({ appName, forumUrl, previewUrl }) => [
   `${appName} preview of ${forumUrl}: open ${previewUrl}`,
 ];
 
-/**
- * Takes down, newest first, what `started` holds when one of STOP_SIGNALS comes,
- * then exits as that signal would have. A second signal exits at once.
- */
-function stopOnSignals(started) {
-  let stopping = false;
-  for (const signal of STOP_SIGNALS) {
-    process.on(signal, async () => {
-      const code = 128 + os.constants.signals[signal];
-      if (stopping) process.exit(code);
-      stopping = true;
-      for (const close of started.reverse()) await close().catch(() => {});
-      console.log('Stopped.');
-      process.exit(code);
-    });
-  }
-  return { stopping: () => stopping };
-}
-
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   if (options.help) {
     console.log(HELP);
     return;
   }
-  const started = [];
-  const run = stopOnSignals(started);
+  // A stop takes down, newest first, all that the run started.
+  installStopHandlers();
   // Without a display the window mode can still run headless, for the tests.
   const headless = process.env.PREVIEW_HEADLESS === '1';
   let windowMode = options.window;
@@ -147,7 +125,7 @@ async function main() {
   const demo = !forumUrl;
   if (demo) {
     const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
-    started.push(forum.close);
+    onStop(forum.close);
     forumUrl = forum.url;
     console.log(`Demo forum at ${forumUrl} (the forum alone, without the app)`);
   }
@@ -161,9 +139,8 @@ async function main() {
     );
   }
 
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-preview-'));
   // Gone however the run ends, by a signal, an error or a crash of the build.
-  process.on('exit', () => fs.rmSync(dist, { recursive: true, force: true }));
+  const dist = tempFolder('quillora-preview-');
   console.log(`Building the preview in ${dist}…`);
   let failed = null;
   try {
@@ -175,11 +152,11 @@ async function main() {
   // folder half written. A signal that came meanwhile waits in the event loop;
   // once it has been handled, the stop is under way and says so itself.
   await signalsHandled();
-  if (run.stopping()) return;
+  if (stopping()) return;
   if (failed) throw failed;
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
-  started.push(preview.close);
+  onStop(preview.close);
   for (const line of readyLines({ appName, forumUrl, previewUrl: preview.url })) console.log(line);
   if (windowMode) {
     const opened = await openWindow({
@@ -189,9 +166,9 @@ async function main() {
       appDir: dist,
       log: console.log,
     });
-    started.push(opened.close);
+    onStop(opened.close);
     opened.browser.on('disconnected', () => {
-      if (!run.stopping()) console.log('The window was closed; the preview still runs.');
+      if (!stopping()) console.log('The window was closed; the preview still runs.');
     });
   }
 }

@@ -80,7 +80,7 @@ test("the app's address comes first, before the bare forum's, and again on the l
 });
 
 // Ctrl-C reaches the whole process group, the export included.
-test('Ctrl-C during the build says "Stopped." and leaves no build folder', async () => {
+test('Ctrl-C during the build says it was stopped, nothing else, and leaves no build folder', async () => {
   const child = spawn(process.execPath, [path.join(__dirname, 'serve.js')], {
     env: { PATH: process.env.PATH, PREVIEW_PORT: '0' },
     detached: true,
@@ -97,7 +97,7 @@ test('Ctrl-C during the build says "Stopped." and leaves no build folder', async
       }
     });
   expect(await exited).toBe(130);
-  expect(output.trim().split('\n').at(-1)).toBe('Stopped.');
+  expect(output.trim().split('\n').at(-1)).toBe('Stopped by SIGINT.');
   expect(output).not.toMatch(/has no title|ENOENT|failed/);
   const dist = /Building the preview in (.+)…/.exec(output)[1];
   expect(fs.existsSync(dist)).toBe(false);

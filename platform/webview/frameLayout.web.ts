@@ -22,8 +22,11 @@ export function phoneLayoutWidth(viewport: string | null | undefined): number | 
   return width ? Number(width[1]) : null;
 }
 
-const initialViewport = (): string | null | undefined =>
-  window.__quilloraPreview?.settings?.viewport;
+/** The frame's document's tag when the window has reported one already, else the home page's. */
+const initialViewport = (): string | null | undefined => {
+  const reported = window.__quilloraWindow?.frameViewport;
+  return reported !== undefined ? reported : window.__quilloraPreview?.settings?.viewport;
+};
 
 /**
  * Lays `frame` out in `host` as the phone would lay out its page: first by the

@@ -12,6 +12,7 @@ const { collect, outputName } = require('../scripts/build-android');
 
 const { COMMAND_ENTRIES, copyProject } = require('./expo');
 const { jdkHome } = require('./jdk');
+const { CMAKE, NDK, makeSdk } = require('./standIns');
 
 let work;
 let copy;
@@ -41,7 +42,7 @@ function makeCopy(name) {
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-build-'));
   copy = makeCopy('project');
-  fs.mkdirSync(at('sdk'));
+  makeSdk(at('sdk'), [`ndk;${NDK}`, `cmake;${CMAKE}`]);
   fs.mkdirSync(at('empty-path'));
   fs.mkdirSync(at('tmp'));
 
@@ -286,7 +287,7 @@ describe('when everything is there', () => {
     const run = buildAndroid({}, ['--check']);
     expect(run.status).toBe(0);
     expect(run.out).toEqual([
-      'Ready to build https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with a one-off key, into dist/release/forum.example.org-1.0.0-77.',
+      'Ready to build org.example.forum ("Quillora") for https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with a one-off key, into dist/release/forum.example.org-1.0.0-77.',
     ]);
     expect(run.err).toEqual([
       expect.stringMatching(

@@ -13,8 +13,7 @@ const { SIGNING_ENV } = require('../../config/signing.js');
 const { REQUIRED_JAVA } = require('./jdk');
 const { run, tempFolder } = require('../../tools/stops');
 
-const BASE64_HOW =
-  'make it with "base64 -w0 upload.keystore" (macOS: "base64 -i upload.keystore")';
+const BASE64_HOW = 'make it with "base64 -w0 upload.keystore" (macOS: "base64 -i upload.keystore")';
 
 /**
  * The keystore file that ANDROID_KEYSTORE_FILE names. `npm run` starts the

@@ -73,10 +73,7 @@ const megabytes = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB (${bytes
 
 // A table cell: no line break or bar may end it early, and a "\" shows as
 // itself, not as the escape of what follows it.
-const cell = (text) =>
-  String(text)
-    .replace(/[\\|]/g, '\\$&')
-    .replace(/\s+/g, ' ');
+const cell = (text) => String(text).replace(/[\\|]/g, '\\$&').replace(/\s+/g, ' ');
 
 /** The run summary of the workflow, in GitHub's Markdown. */
 function markdownSummary(settings, built, copied) {

@@ -392,6 +392,20 @@ describe('the summary says what was built, read from the built files', () => {
     }
   });
 
+  // Prebuild escapes the name for strings.xml ("\\" for "\", "\'" for "'"): read back, it is the name given.
+  test.each([
+    ['a backslash', 'Forum \\ Co', 'Forum \\\\ Co'],
+    ['quotes, "@", "?" and XML', `Tom's "Forum" @ 5? & <Co>`, `Tom's "Forum" @ 5? & <Co>`],
+    ['a bar', 'Forum | Co', 'Forum \\| Co'],
+  ])('shows a name with %s as it was given', (_name, appName, markdown) => {
+    const summary = at(`summary-name-${_name.replace(/\W+/g, '-')}.md`);
+    const run = buildAndroid({ APP_NAME: appName, GITHUB_STEP_SUMMARY: summary });
+    expect(run.status).toBe(0);
+    expect(run.out).toContain(`Name: ${appName}`);
+    // In GitHub's Markdown, "\\" shows as "\" and "\|" as "|".
+    expect(fs.readFileSync(summary, 'utf8')).toContain(`| Name | ${markdown} |`);
+  });
+
   test("takes the certificate from the SDK's apksigner when the SDK has one", () => {
     const sdk = makeSdk('sdk-apksigner', [`ndk;${NDK}`, `cmake;${CMAKE}`]);
     const digest = 'ab'.repeat(32);

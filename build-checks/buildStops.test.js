@@ -89,6 +89,7 @@ const STEPS = [
     () => ({ ...key, CI: 'true', ANDROID_HOME: withoutNdk }),
   ],
   ['Gradle', 'gradlew', [], () => key],
+  ['apksigner reading the built APK', 'apksigner verify', [], () => key],
   ['the making of a one-off key', 'keytool -genkeypair', [], () => ({})],
   ['apksigner in the signing mode', 'apksigner sign', ['--sign'], () => key],
   // After signing, the certificate is read back while the decoded key is still there.

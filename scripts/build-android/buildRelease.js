@@ -113,7 +113,7 @@ async function build(env, settings) {
       env,
     );
   } else {
-    const facts = readBuilt({
+    const facts = await readBuilt({
       android,
       apk: copied[0].file,
       sdk: sdkLocation(env)?.path,

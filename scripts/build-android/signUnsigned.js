@@ -189,7 +189,8 @@ async function signFile(tools, keyEnvironment, source, target) {
 /** Signs every unsigned build in dist/release/ and returns the command's exit status. */
 async function sign(env) {
   const java = checkJava(env);
-  const sdkProblems = checkSdk(env);
+  // A folder is enough: the signing job needs the build tools and the command-line tools, checked below.
+  const sdkProblems = checkSdk(env, { whole: false });
   const sdk = sdkProblems.length === 0 ? sdkTools(env) : { problems: [] };
   const expected = expectedBuild(env);
   const unsigned = findUnsigned();
@@ -242,7 +243,7 @@ async function sign(env) {
     // The certificate read back from the signed APK, as the build reads its own.
     const built = {
       ...facts,
-      apkCertificateSha256: apkCertificateSha256(copied[0].file, {
+      apkCertificateSha256: await apkCertificateSha256(copied[0].file, {
         sdk: sdkLocation(env).path,
         keytool: java.keytool,
         env,

@@ -59,13 +59,13 @@ async function readFacts(env) {
   const manifest = await readApkManifest(aapt2, apk, env);
   if (!manifest) return { problems: [`aapt2 cannot read ${name}.apk: build it again.`] };
   const { keytool } = checkJava(env);
-  const certificateSha256 = apkCertificateSha256(apk, { sdk, keytool, env });
+  const certificateSha256 = await apkCertificateSha256(apk, { sdk, keytool, env });
   if (!certificateSha256)
     return { problems: [`${name}.apk carries no signature that can be read.`] };
   // The owner's key signs the store bundle too; a one-off key signs no bundle at all.
   const aab = path.join(folder, `${name}.aab`);
   const bundleSha256 = fs.existsSync(aab)
-    ? apkCertificateSha256(aab, { sdk: null, keytool, env })
+    ? await apkCertificateSha256(aab, { sdk: null, keytool, env })
     : null;
   let forum;
   try {

@@ -353,8 +353,8 @@ describe('the generated project', () => {
 describe('the preview', () => {
   const dist = () => path.join(scratch, 'web');
 
-  it('titles its page and its web manifest after APP_NAME', () => {
-    withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
+  it('titles its page and its web manifest after APP_NAME', async () => {
+    await withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
       buildPreview('https://forum.example.org/', dist(), { notices: [] }),
     );
     const html = fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
@@ -374,11 +374,11 @@ describe('the preview', () => {
     expect(bundles.some((code) => code.includes('"Forum & <Co>"'))).toBe(true);
   });
 
-  it('refuses a bad APP_NAME before it builds', () => {
-    expect(() =>
+  it('refuses a bad APP_NAME before it builds', async () => {
+    await expect(
       withEnv({ APP_NAME: 'x'.repeat(31) }, () =>
         buildPreview('https://forum.example.org/', dist()),
       ),
-    ).toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
+    ).rejects.toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
   });
 });

@@ -39,7 +39,7 @@ test('a link in its place is refused, not followed', () => {
   );
 });
 
-test("a cache folder that the owner set is kept", () => {
+test('a cache folder that the owner set is kept', () => {
   expect(metroCacheEnv({ EXPO_METRO_CACHE_OUTPUT_DIR: '/owner/metro' })).toEqual({});
 });
 

@@ -1,12 +1,14 @@
 // npm run preview: the app in a browser, around the demo forum or FORUM_URL.
 // `npm run preview -- --window` opens it in a Chromium window of its own in which
 // the forum behaves as in the phone's web view (preview/window.js).
-// Each run builds into a folder of its own in the system's temporary folder, so
-// that previews of several forums can run side by side; Ctrl-C, SIGTERM and
-// SIGHUP stop the run with all it started and remove that folder.
+// Each run builds into a private folder of its own in the system's temporary
+// folder, so that previews of several forums can run side by side; Ctrl-C,
+// SIGTERM and SIGHUP stop the run with all it started and remove that folder.
+// A run with nothing changed since an earlier one copies that one's build.
 'use strict';
 
 const net = require('net');
+const path = require('path');
 const util = require('util');
 
 const { installStopHandlers, onStop, stopping, tempFolder } = require('../tools/stops');
@@ -20,6 +22,7 @@ const { hasDisplay, openWindow } = require('./window');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8081;
+const DEFAULT_DEMO_FORUM_PORT = 8082;
 
 /** Holds `preferred` if it is free, else any free port, until `release` is called. */
 function holdPort(preferred) {
@@ -72,7 +75,13 @@ async function main() {
   if (forumUrl) {
     forumUrl = checkForumUrl(forumUrl);
   } else {
-    const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
+    // The same address from run to run, so that a second start can reuse the
+    // build, which inlines it; when it is taken, any free one.
+    const port = Number(process.env.DEMO_FORUM_PORT) || DEFAULT_DEMO_FORUM_PORT;
+    const forum = await startDemoForum({ port }).catch((error) => {
+      if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
+      return startDemoForum({ port: 0 });
+    });
     onStop(forum.close);
     forumUrl = forum.url;
     console.log(`Demo forum at ${forumUrl}`);
@@ -93,9 +102,13 @@ async function main() {
   }
 
   // Gone however the run ends, by a signal, an error or a crash of the build.
-  const dist = tempFolder('quillora-preview-');
+  // The export goes into a folder inside it: Expo's export makes its output
+  // folder anew, open to all, and only the private folder around it keeps
+  // another local user from putting a page of theirs in its place.
+  const dist = path.join(tempFolder('quillora-preview-'), 'web');
   console.log(`Building the preview in ${dist}…`);
-  buildPreview(forumUrl, dist, { notices: check.notices });
+  const { reused } = await buildPreview(forumUrl, dist, { notices: check.notices });
+  if (reused) console.log('Nothing it is built from has changed: the last build is used.');
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
   onStop(preview.close);

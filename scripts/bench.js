@@ -151,7 +151,11 @@ async function main(temp) {
 
   const forum = await startDemoForum();
   const started = Date.now();
-  const webOut = buildPreview(forum.url, temp(path.join(os.tmpdir(), 'quillora-bench-web-')));
+  // Built afresh: the figures are of the export itself, not of a kept copy.
+  const webOut = path.join(temp(path.join(os.tmpdir(), 'quillora-bench-web-')), 'web');
+  await buildPreview(forum.url, webOut, {
+    cacheDir: temp(path.join(os.tmpdir(), 'quillora-bench-kept-')),
+  });
   console.log(`web bundle: ${kib(sizeOf(webOut, '.js'))} (export ${Date.now() - started} ms)`);
 
   const preview = await serveStatic(webOut);

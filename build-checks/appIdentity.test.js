@@ -354,8 +354,14 @@ describe('the preview', () => {
   const dist = () => path.join(scratch, 'web');
 
   it('titles its page and its web manifest after APP_NAME', async () => {
+    const cacheDir = path.join(scratch, 'kept');
+    fs.mkdirSync(cacheDir);
     await withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
-      buildPreview('https://forum.example.org/', dist(), { notices: [] }),
+      // Exported afresh, into a cache of the test's own.
+      buildPreview('https://forum.example.org/', dist(), {
+        notices: [],
+        cacheDir,
+      }),
     );
     const html = fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
     expect(html).toContain('<title>Forum &amp; &lt;Co&gt;</title>');

@@ -26,7 +26,10 @@ async function servePreview(name, forumOptions = {}, { browser: withBrowser = tr
     // As the preview builds: into a folder inside a private one.
     made.temp = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
     made.dist = path.join(made.temp, 'web');
-    await buildPreview(made.forum.url, made.dist);
+    // Its forum's port is new each time, so no build is reused: none is kept either.
+    const cacheDir = path.join(made.temp, 'kept');
+    fs.mkdirSync(cacheDir);
+    await buildPreview(made.forum.url, made.dist, { cacheDir });
     made.preview = await serveStatic(made.dist);
     if (withBrowser) made.browser = await launchBrowser();
   } catch (error) {

@@ -138,6 +138,8 @@ function startDemoForum({
 } = {}) {
   const requests = [];
   const open = new Set();
+  // Thread id → the bytes of its page, until the next change.
+  const pages = new Map();
   // Replies of every thread, oldest first, for this forum only. Of an
   // attachment only its name and size are kept; the name counts to the bytes.
   const kept = [];
@@ -149,10 +151,20 @@ function startDemoForum({
     while (kept.length > MAX_KEPT_REPLIES || keptBytes > MAX_KEPT_BYTES) {
       keptBytes -= kept.shift().bytes;
     }
+    // The oldest that went may be of any thread.
+    pages.clear();
   };
   const repliesTo = (threadId) => kept.filter((k) => k.threadId === threadId).map((k) => k.reply);
+  // A thread's page at the caps is megabytes (escaped text grows): made once
+  // after each change and the same bytes sent to every reader, rather than one
+  // page per reader, so that a hundred readers at once hold one page.
+  const threadPage = (t) => {
+    if (!pages.has(t.id)) pages.set(t.id, Buffer.from(thread(t, repliesTo(t.id))));
+    return pages.get(t.id);
+  };
 
   const server = guardedServer({ allow: 'GET, HEAD, POST', host, timeoutMs }, (req, res) => {
+    // `html`: a string, or the bytes of a page made before.
     const send = (status, html, extra = {}) => {
       if (res.headersSent) return;
       res.writeHead(status, {
@@ -203,7 +215,7 @@ function startDemoForum({
     if (path === '/live' || path === '/live/2') return send(200, live());
     if (path === '/slow')
       return setTimeout(() => send(200, page('Slow', '<h1>Slow page</h1>')), slowMs);
-    if (t && !match[2]) return send(200, thread(t, repliesTo(t.id)));
+    if (t && !match[2]) return send(200, threadPage(t));
     return refuse(404, 'Not found', 'There is no such page.');
   });
 

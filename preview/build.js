@@ -24,7 +24,7 @@ const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S
  * and push the guards before the app has run, and notices to show in the app's
  * area. May be called again on a built preview.
  */
-function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
+function writePreviewSettings(outputDir, { forumUrl, notices = [], viewport }) {
   const file = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   if (!SETTINGS.test(html)) throw new Error(`${file} has no preview settings`);
@@ -35,6 +35,9 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
     windowSandbox: WINDOW_FRAME_SANDBOX,
     guardDepth: GUARD_DEPTH,
     notices,
+    // The home page's viewport tag (null: none, undefined: not known), by
+    // which the plain mode lays the frame out as the phone would.
+    viewport,
   }).replace(/</g, '\\u003c');
   fs.writeFileSync(
     file,
@@ -78,7 +81,7 @@ function writeAppName(outputDir, appName) {
  * all, so it belongs inside a private folder. A kept export with the same
  * inputs is copied instead (preview/buildCache.js). Resolves to whether one was.
  */
-async function buildPreview(forumUrl, outputDir, { notices, cacheDir } = {}) {
+async function buildPreview(forumUrl, outputDir, { notices, viewport, cacheDir } = {}) {
   // Throws the address's or the name's own message before a build is started for it.
   const homeUrl = checkForumUrl(forumUrl);
   const appName = resolveAppName(process.env);
@@ -96,7 +99,7 @@ async function buildPreview(forumUrl, outputDir, { notices, cacheDir } = {}) {
     },
   );
   writeAppName(outputDir, appName);
-  writePreviewSettings(outputDir, { forumUrl: homeUrl, notices });
+  writePreviewSettings(outputDir, { forumUrl: homeUrl, notices, viewport });
   return { dir: outputDir, reused };
 }
 

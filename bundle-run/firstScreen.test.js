@@ -118,17 +118,28 @@ test('the safe area gets valid modes for every edge, and the web view its settin
   await expectNoFault(phone);
 });
 
-test('after the first load the busy box goes with its fade, and the same view stays', async () => {
-  const phone = startedApp();
-  const [view] = webViews(phone);
-  phone.dispatchEvent(view, 'topLoadingFinish', { url: FORUM, title: 'Forum', loading: false });
-  phone.advance(FADE_MS - 1);
-  expect(busyBox(phone)).toHaveLength(1);
-  phone.advance(1);
-  expect(busyBox(phone)).toEqual([]);
-  expect(webViews(phone).map((node) => node.tag)).toEqual([view.tag]);
-  await expectNoFault(phone);
-});
+// The fade-out starts where the fade-in has brought the box, and takes its share of the 200 ms.
+test.each([
+  ['fully shown', 500, FADE_MS],
+  ['halfway in', FADE_MS / 2, FADE_MS / 2],
+  ['just drawn', 0, 0],
+])(
+  'a first load with the busy box %s: the box goes after %p ms, and the same view stays',
+  async (_name, shownMs, fadeMs) => {
+    const phone = startedApp();
+    const [view] = webViews(phone);
+    phone.advance(shownMs);
+    phone.dispatchEvent(view, 'topLoadingFinish', { url: FORUM, title: 'Forum', loading: false });
+    if (fadeMs > 0) {
+      phone.advance(fadeMs - 1);
+      expect(busyBox(phone)).toHaveLength(1);
+      phone.advance(1);
+    }
+    expect(busyBox(phone)).toEqual([]);
+    expect(webViews(phone).map((node) => node.tag)).toEqual([view.tag]);
+    await expectNoFault(phone);
+  },
+);
 
 test('a tap on the home box loads home in the same view', async () => {
   const phone = startedApp();

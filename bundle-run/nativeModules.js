@@ -128,6 +128,8 @@ function turboModuleTable() {
       // No layout: every view measures as the whole window, so a touch is inside it.
       measure: (env, shadowNode, callback) =>
         callback(0, 0, env.window.width, env.window.height, 0, 0),
+      setNativeProps: (env, shadowNode, updatePayload) =>
+        env.phone.setNativeProps(shadowNode, updatePayload),
     },
     I18nManager: {
       getConstants: constants({

@@ -223,6 +223,41 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     }
     return merged;
   }
+  // Props set outside React (Animated's setValue on a view's value), per view, as
+  // React Native's UIManager keeps them (ReactCommon/react/renderer/uimanager/
+  // UIManager.cpp, setNativeProps_DEPRECATED and cloneNode): committed at once,
+  // and applied again over React's later props, which win where they name the same.
+  const nativeProps = new Map();
+  function withReactProps(from, payload) {
+    const own = nativeProps.get(from.tag);
+    if (!own || Object.keys(payload ?? {}).length === 0) return withProps(from.props, payload);
+    for (const key of Object.keys(own)) if (key in payload) own[key] = payload[key];
+    return withProps(from.props, { ...payload, ...own });
+  }
+  function setNativeProps(target, payload) {
+    const update = withProps({}, payload);
+    nativeProps.set(target.tag, { ...nativeProps.get(target.tag), ...update });
+    const replace = (nodes) => {
+      let changed = false;
+      const next = nodes.map((child) => {
+        if (child.tag === target.tag) {
+          changed = true;
+          return node(child, { props: withProps(child.props, update) });
+        }
+        const children = replace(child.children);
+        if (children === child.children) return child;
+        changed = true;
+        return node(child, { children });
+      });
+      return changed ? next : nodes;
+    };
+    const committed = roots.get(target.rootTag) ?? [];
+    const next = replace(committed);
+    if (next !== committed) {
+      roots.set(target.rootTag, next);
+      commits += 1;
+    }
+  }
   const unsupported = (name) => () => {
     throw new Error(`nativeFabricUIManager.${name} is not in this phone (it has no layout)`);
   };
@@ -235,9 +270,9 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     cloneNode: (from) => node(from, { children: [...from.children] }),
     cloneNodeWithNewChildren: (from) => node(from, { children: [] }),
     cloneNodeWithNewProps: (from, payload) =>
-      node(from, { children: [...from.children], props: withProps(from.props, payload) }),
+      node(from, { children: [...from.children], props: withReactProps(from, payload) }),
     cloneNodeWithNewChildrenAndProps: (from, payload) =>
-      node(from, { children: [], props: withProps(from.props, payload) }),
+      node(from, { children: [], props: withReactProps(from, payload) }),
     createChildSet: () => [],
     appendChild: (parent, child) => {
       parent.children.push(child);
@@ -268,7 +303,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     measure: (target, callback) => callback(0, 0, window.width, window.height, 0, 0),
     measureInWindow: (target, callback) => callback(0, 0, window.width, window.height),
     measureLayout: unsupported('measureLayout'),
-    setNativeProps: unsupported('setNativeProps'),
+    setNativeProps,
     getBoundingClientRect: unsupported('getBoundingClientRect'),
     compareDocumentPosition: unsupported('compareDocumentPosition'),
     findNodeAtPoint: unsupported('findNodeAtPoint'),
@@ -420,6 +455,9 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       };
       return search(roots.get(shadowNode.rootTag) ?? [], null) ?? null;
     },
+
+    /** Props set on a committed view from outside React, as the phone's UIManager takes them. */
+    setNativeProps,
 
     /** What the root last committed: its top nodes. */
     tree(rootTag = 1) {

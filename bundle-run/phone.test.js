@@ -72,3 +72,18 @@ test('the clock is virtual: Date and performance move only with the phone', () =
   expect(phone.global.second - phone.global.first).toBe(1000);
   expect(new Date(phone.global.first).toISOString()).toBe('2026-01-01T00:00:00.000Z');
 });
+
+test("props set outside React are committed at once, and kept under React's later props", () => {
+  const phone = createPhone();
+  phones.push(phone);
+  const fabric = phone.global.nativeFabricUIManager;
+  const box = fabric.createNode(3, 'RCTView', 1, { opacity: 0, testID: 'box' }, null);
+  fabric.completeRoot(1, [box]);
+  phone.setNativeProps(box, { opacity: 0.5 });
+  expect(phone.tree()[0].props).toEqual({ opacity: 0.5, testID: 'box' });
+  // React clones from the node that it holds; the phone applies the native props again.
+  fabric.completeRoot(1, [fabric.cloneNodeWithNewProps(box, { testID: 'moved' })]);
+  expect(phone.tree()[0].props).toEqual({ opacity: 0.5, testID: 'moved' });
+  fabric.completeRoot(1, [fabric.cloneNodeWithNewProps(box, { opacity: 1 })]);
+  expect(phone.tree()[0].props).toEqual({ opacity: 1, testID: 'box' });
+});

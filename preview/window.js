@@ -14,6 +14,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { launchBrowser } = require('./browser');
+const { FRAME_REPORTS } = require('./frameReports');
 const { framingRefusal, withoutFrameAncestors } = require('./framing');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
@@ -130,7 +131,12 @@ async function openWindow({ previewUrl, forumUrl, appDir, headless = false, log 
   // such a document's WebSocket. Other sites keep those limits.
   await context.grantPermissions(['local-network-access'], { origin: forum.origin });
   await context.addInitScript({ content: WINDOW_INIT });
+  await context.addInitScript({ content: FRAME_REPORTS });
   const page = await context.newPage();
+  // What the preview page has to tell the owner (preview/frameReports.js).
+  await page.exposeBinding('__quilloraSay', ({ frame }, text) => {
+    if (frame === page.mainFrame() && typeof text === 'string') log(text);
+  });
 
   const loadInFrame = (url) =>
     page

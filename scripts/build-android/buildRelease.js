@@ -13,11 +13,8 @@ const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
 const { makeOneOffKey } = require('./releaseKey');
-const { onExit, runStep } = require('../../tools/stops');
+const { onExit, runStep, tempFolder } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
-
-// The facts of an unsigned build (id, name, versions), for the signing mode's summary.
-const FACTS_EXT = '.json';
 
 const sha256Of = (file) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
@@ -48,7 +45,15 @@ const describeCopy = (target) => ({
 
 /** The environment of the build's steps: the version fixed once, the key only as a file path. */
 function buildEnv(env, build) {
-  const next = { ...env, FORUM_URL: build.homeUrl, VERSION_CODE: String(build.versionCode) };
+  const next = {
+    ...env,
+    FORUM_URL: build.homeUrl,
+    VERSION_CODE: String(build.versionCode),
+    // Gradle bundles through `expo export:embed` with --reset-cache, in its own
+    // environment (BundleHermesCTask.kt of @react-native/gradle-plugin): a
+    // private cache of this build's own, which a stop removes as well.
+    EXPO_METRO_CACHE_OUTPUT_DIR: env.EXPO_METRO_CACHE_OUTPUT_DIR || tempFolder('quillora-metro-'),
+  };
   for (const name of Object.values(SIGNING_ENV)) delete next[name];
   // The prebuild needs no key; only Gradle, which signs, gets it.
   return { prebuild: { ...next, EXPO_NO_GIT_STATUS: '1' }, gradle: { ...build.keyEnv, ...next } };
@@ -107,15 +112,16 @@ async function build(env, settings) {
   const folder = path.join(outputRoot, name);
   const copied = collect(built, folder, name, unsigned ? UNSIGNED_SUFFIX : '');
   if (unsigned) {
-    // The signing job has no android/ project: what it would read there goes
-    // beside the unsigned files, with a .sha256 file as theirs, which --sign checks.
-    const facts = { homeUrl: settings.homeUrl, ...readProject(android) };
-    const file = path.join(folder, `${name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
-    fs.writeFileSync(file, `${JSON.stringify(facts, null, 2)}\n`);
-    writeSha256(file);
-    printDone(settings, folder, copied, { ...facts, apkCertificateSha256: null }, env);
+    // The signing mode reads these facts again from the files themselves.
+    printDone(
+      settings,
+      folder,
+      copied,
+      { ...readProject(android), apkCertificateSha256: null },
+      env,
+    );
   } else {
-    const facts = readBuilt({
+    const facts = await readBuilt({
       android,
       apk: copied[0].file,
       sdk: sdkLocation(env)?.path,
@@ -126,4 +132,4 @@ async function build(env, settings) {
   }
 }
 
-module.exports = { FACTS_EXT, build, collect, describeCopy, sha256Of };
+module.exports = { build, collect, describeCopy, sha256Of };

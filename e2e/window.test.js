@@ -344,7 +344,10 @@ describe('the window stays the preview', () => {
         .evaluate((url) => (location.href = url), `${elsewhereUrl}escape?${kind}`)
         .catch(() => {});
       await tap('#escape');
-      await waitFor(() => elsewhere.requests.some((r) => r.path === '/tried'), 'the attempt');
+      await waitFor(
+        () => said.some((line) => line.includes('aimed the whole window at')),
+        'the refusal',
+      );
       // A home tap afterwards proves that the attempt had its chance.
       await page.click(HOME_BOX);
       await frameShows('/', 'Demo forum');

@@ -10,11 +10,16 @@ const page = (title, body, script = '') => `<!doctype html>
   script ? `<script>${script}</script>` : ''
 }</body></html>`;
 
-const html = (status, body, headers = {}) => (req, res, send) =>
-  send(status, body, { 'content-type': 'text/html; charset=utf-8', ...headers });
+// Refused to every frame, the forum's own too, whatever the forum sends besides.
+const REFUSING = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
+
+const html =
+  (status, body, headers = {}) =>
+  (req, res, send) =>
+    send(status, body, { 'content-type': 'text/html; charset=utf-8', ...headers });
 
 // Where a tap on the other site's button aims the whole window. None of them
-// is a network request; each page it makes tells the site that it loaded.
+// is a network request; the blob: page tells the site that it loaded.
 const ESCAPES = {
   blank: "'about:blank'",
   blob: "URL.createObjectURL(new Blob(['<h1>Not the preview</h1><script>fetch(\"' + location.origin + '/landed?blob\")<' + '/script>'], { type: 'text/html' }))",
@@ -32,12 +37,10 @@ const escapeRoutes = () => ({
         '<h1>Another site</h1><button id="escape" type="button" style="width:100%;height:200px">Go</button>',
         `document.getElementById('escape').onclick = function () {
   top.location = ${ESCAPES[kind] ?? "'about:blank'"};
-  fetch('/tried?${kind}');
 };`,
       ),
     )(req, res, send);
   },
-  '/tried': html(200, 'tried'),
   '/landed': html(200, 'landed'),
 });
 
@@ -59,12 +62,16 @@ function forumRoutes({ capBytes }) {
     // whose window is asked to open one, and a blank one written into.
     '/ads': html(
       200,
-      page('Ads', '<h1>Ads</h1><iframe src="/ad"></iframe>', `
+      page(
+        'Ads',
+        '<h1>Ads</h1><iframe src="/ad"></iframe>',
+        `
 var child = document.createElement('iframe');
 document.body.appendChild(child);
 child.contentWindow.open('/opened-by-child');
 var blank = child.contentWindow.open('');
-if (blank) blank.document.write('<h1>Written</h1>');`),
+if (blank) blank.document.write('<h1>Written</h1>');`,
+      ),
     ),
     '/ad': html(200, page('Ad', '<p>Ad</p>', "window.open('/opened-by-ad');")),
     '/opened-by-ad': html(200, page('Opened', '<h1>Opened by the ad</h1>')),
@@ -74,19 +81,19 @@ if (blank) blank.document.write('<h1>Written</h1>');`),
       res.writeHead(200, {
         'content-type': 'text/html',
         'content-length': Buffer.byteLength(body),
-        'x-frame-options': 'DENY',
+        ...REFUSING,
       });
       res.end(body);
     },
     '/big-stream': (req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
+      res.writeHead(200, { 'content-type': 'text/html', ...REFUSING });
       const body = bigPage(capBytes * 2);
       // Chunked, no length: the cap is found while reading.
       for (let at = 0; at < body.length; at += 16 * 1024) res.write(body.slice(at, at + 16 * 1024));
       res.end();
     },
     '/streamed': (req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
+      res.writeHead(200, { 'content-type': 'text/html', ...REFUSING });
       res.write('<!doctype html><title>Streamed</title><h1>Streamed page</h1>');
       res.end('<p>The end</p>');
     },
@@ -94,8 +101,7 @@ if (blank) blank.document.write('<h1>Written</h1>');`),
       res.writeHead(200, {
         'content-type': 'text/csv',
         'content-disposition': 'attachment; filename="report.csv"',
-        'x-frame-options': 'DENY',
-        'content-security-policy': "frame-ancestors 'none'",
+        ...REFUSING,
       });
       res.end('thread,replies\n1,3\n');
     },

@@ -131,6 +131,8 @@ async function main() {
       headless,
       appDir: dist,
       log: console.log,
+      // Kept after the run, as the phone keeps what it saves to Downloads.
+      downloadsDir: path.join(os.homedir(), 'Downloads'),
     });
     started.push(opened.close);
     opened.browser.on('disconnected', () => {

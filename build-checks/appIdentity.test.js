@@ -72,6 +72,7 @@ describe('APP_ID', () => {
     ['org.example forum', /only letters a-z and A-Z, digits and "_"/],
     ['org.example.forum\n', /only letters a-z and A-Z, digits and "_"/],
     ['org.new.forum', /no segment may be a Java or Kotlin keyword \("new" is one\)/],
+    ['org.if.forum', /Java or Kotlin keyword \("if" is one\)/],
     ['org.example.class', /Java or Kotlin keyword \("class" is one\)/],
     ['org.example.null', /Java or Kotlin keyword \("null" is one\)/],
     ['org.fun.forum', /Java or Kotlin keyword \("fun" is one\)/],
@@ -109,6 +110,22 @@ describe('APP_ID', () => {
     ['127.0.0.1', 'x1_.x0_.x0_.x127_'],
   ])('derives from the host %s the id %s', (host, id) => {
     expect(deriveAppId(host)).toBe(id);
+  });
+
+  // Hosts of two long labels under org and `extra` ones: the plain id is 132 + the rest long.
+  const longHost = (...extra) => [...extra, 'b'.repeat(63), 'a'.repeat(63), 'org'].join('.');
+  const plain = (k) => `org.${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(k)}`;
+  const shortened = /^org\.a{63}\.b{63}\.x[0-9a-f]{12}$/;
+  it.each([
+    ['149 characters: kept', ['c'.repeat(17)], plain(17)],
+    ['150 characters, the limit: kept', ['c'.repeat(18)], plain(18)],
+    ['151 characters: the last label gives way to a digest', ['c'.repeat(19)], shortened],
+    // Keeping "ddddd" with the digest would make 151: it goes too.
+    ['158 characters, two labels over', ['e'.repeat(20), 'ddddd'], shortened],
+  ])('derives from a host whose id has %s', (_case, extra, id) => {
+    const derived = deriveAppId(longHost(...extra));
+    expect(derived).toEqual(typeof id === 'string' ? id : expect.stringMatching(id));
+    expect(appIdRule(derived)).toBeUndefined();
   });
 
   it('takes APP_ID over the host, and the host when APP_ID is unset or empty', () => {
@@ -193,10 +210,11 @@ describe('APP_NAME', () => {
     expect(() => checkAppName(name)).not.toThrow(/[\p{Cc}\u200b\u202a-\u202e]/u);
   });
 
-  it('is "Quillora" unless APP_NAME is set', () => {
+  it('is "Quillora" unless APP_NAME is set, and an empty APP_NAME is unset', () => {
     expect(resolveAppName({})).toBe('Quillora');
+    expect(resolveAppName({ APP_NAME: '' })).toBe('Quillora');
     expect(resolveAppName({ APP_NAME: 'My Forum' })).toBe('My Forum');
-    expect(() => resolveAppName({ APP_NAME: '' })).toThrow(/must not be empty/);
+    expect(() => resolveAppName({ APP_NAME: ' ' })).toThrow(/must not be empty/);
   });
 });
 
@@ -287,7 +305,7 @@ describe('the build command', () => {
       { APP_ID: 'forum' },
       /^APP_ID="forum" is not an Android application id: it must have at least two segments/,
     ],
-    [{ APP_NAME: '' }, /^APP_NAME="" is not an app name: it must not be empty\.$/],
+    [{ APP_NAME: '  ' }, /^APP_NAME="  " is not an app name: it must not be empty\.$/],
   ])('refuses %j before anything is built', async (env, message) => {
     const { problems } = await preflight({
       ...process.env,

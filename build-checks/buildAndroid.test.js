@@ -10,7 +10,7 @@ const path = require('path');
 
 const { collect, outputName } = require('../scripts/build-android');
 
-const { copyProject } = require('./expo');
+const { COMMAND_ENTRIES, copyProject } = require('./expo');
 const { jdkHome } = require('./jdk');
 
 let work;
@@ -329,7 +329,7 @@ describe('when everything is there', () => {
 test('--check-address checks the forum address alone, as the workflow does first', () => {
   // A checkout before `npm ci`: no packages, and of the project only what the command may load.
   const checkout = at('before-npm-ci');
-  for (const entry of ['scripts', 'config']) {
+  for (const entry of COMMAND_ENTRIES) {
     fs.cpSync(path.join(copy, entry), path.join(checkout, entry), { recursive: true });
   }
   const bare = { PATH: at('empty-path') };

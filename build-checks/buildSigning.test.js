@@ -6,8 +6,8 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { templateFiles } = require('./expo');
-const { makeStandIns } = require('./standIns');
+const { COMMAND_ENTRIES, templateFiles } = require('./expo');
+const { makeSdk, makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);
 
@@ -66,6 +66,18 @@ describe('without the owner key, a key made for the one build', () => {
     expect(certificates[1]).toMatch(/^[0-9A-F:]{95}$/);
     expect(certificates[0]).not.toBe(certificates[1]);
     expect(certificates).not.toContain(debugSha256);
+  });
+
+  test('stops before Gradle when keytool cannot make the key, with what keytool said', () => {
+    fs.rmSync(s.marks, { recursive: true, force: true });
+    fs.mkdirSync(s.marks);
+    const run = command([], { FAIL_AT: 'keytool -genkeypair' });
+    expect(run.err.at(-1)).toBe(
+      'keytool could not make a one-off key: keytool -genkeypair: error: No space left on device',
+    );
+    expect(run.status).toBe(1);
+    expect(fs.readdirSync(s.marks).some((name) => name.startsWith('gradlew-'))).toBe(false);
+    expect(s.keyFolders()).toEqual([]);
   });
 });
 
@@ -156,7 +168,7 @@ describe('the signing mode', () => {
   beforeEach(() => {
     bare = s.at('bare');
     fs.rmSync(bare, { recursive: true, force: true });
-    for (const entry of ['scripts', 'config']) {
+    for (const entry of COMMAND_ENTRIES) {
       fs.cpSync(path.join(s.project, entry), path.join(bare, entry), { recursive: true });
     }
     // The id and name go to the signing job with the files, from the project that built them.
@@ -284,6 +296,20 @@ describe('the signing mode', () => {
       () => fs.rmSync(path.join(bare, 'dist'), { recursive: true }),
       () => ({}),
       'No unsigned build in bare/dist/release: run npm run build:android -- --unsigned first.',
+    ],
+    [
+      'an SDK without apksigner',
+      () => {},
+      () => ({ ANDROID_HOME: makeSdk(s.at('sdk-without-build-tools')) }),
+      expect.stringMatching(
+        /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
+      ),
+    ],
+    [
+      'a one-off key that keytool cannot make',
+      () => {},
+      () => ({ FAIL_AT: 'keytool -genkeypair' }),
+      'keytool could not make a one-off key: keytool -genkeypair: error: No space left on device',
     ],
     [
       'a wrong key password',

@@ -14,7 +14,8 @@ const { nativeTools } = require('../scripts/build-android/ndk');
 
 const { runExpo } = require('../tools/expoCli');
 
-const { copyProject, projectRoot } = require('./expo');
+const { COMMAND_ENTRIES, copyProject, projectRoot } = require('./expo');
+const { jdkHome } = require('./jdk');
 const { CMAKE, NDK, makeSdk: makeSdkIn, sdkmanagerRuns } = require('./standIns');
 
 let work;
@@ -74,9 +75,7 @@ beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-steps-'));
   copy = copyProject(at('project'));
   fs.mkdirSync(at('tmp'));
-  const java = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
-  jdk = process.env.JAVA_HOME || (java && path.dirname(path.dirname(fs.realpathSync(java))));
-  if (!jdk) throw new Error('These checks need a JDK 17 on the PATH or in JAVA_HOME.');
+  jdk = jdkHome();
 
   // The stand-in JDK: its own keytool and jarsigner are the real ones; its java answers -version
   // with 17 and otherwise plays Gradle: it packs a file into an APK and signs it,
@@ -288,6 +287,17 @@ describe('the NDK and CMake of the generated project', () => {
     expect(fs.existsSync(path.join(sdk, 'runs.jsonl'))).toBe(false);
   });
 
+  test('under CI=true, an sdkmanager that ends well but installs nothing stops the build before Gradle', () => {
+    const sdk = makeSdk('sdk-ci-installs-nothing', [`cmake;${CMAKE}`], {
+      sdkmanager: true,
+      installs: false,
+    });
+    const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
+    expect(run.err.at(-1)).toBe(`sdkmanager ran, but ${sdk} still lacks ndk;${NDK}.`);
+    expect(run.status).toBe(1);
+    expect(gradleRan()).toBe(false);
+  });
+
   test('under CI=true, an SDK without sdkmanager stops the build in one line', () => {
     const sdk = makeSdk('sdk-ci-bare');
     const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
@@ -398,7 +408,7 @@ describe('expo-doctor', () => {
   beforeAll(() => {
     // What the command needs of a checkout, with a stand-in expo-doctor.
     checkout = at('doctor');
-    for (const entry of ['scripts', 'config']) {
+    for (const entry of COMMAND_ENTRIES) {
       fs.cpSync(path.join(projectRoot, entry), path.join(checkout, entry), { recursive: true });
     }
     fs.mkdirSync(path.join(checkout, 'node_modules/expo-doctor/bin'), { recursive: true });

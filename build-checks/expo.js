@@ -25,14 +25,17 @@ function expo(args, { cwd, env = {} } = {}) {
   }
 }
 
+// All that the build command may load of a checkout: its signing mode and its
+// address check run before `npm ci`, with Node's own modules alone.
+const COMMAND_ENTRIES = ['scripts', 'config', 'tools'];
+
 // What prebuild and the build command read of the project.
 const PROJECT_ENTRIES = [
+  ...COMMAND_ENTRIES,
   'app.config.ts',
   'package.json',
-  'config',
   'plugins',
   'assets',
-  'scripts',
   'app',
   'forum',
   'platform',
@@ -64,4 +67,4 @@ async function templateFiles(pattern) {
   return files;
 }
 
-module.exports = { copyProject, expo, projectRoot, templateFiles };
+module.exports = { COMMAND_ENTRIES, copyProject, expo, projectRoot, templateFiles };

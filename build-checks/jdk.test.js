@@ -1,9 +1,10 @@
-// Without a JDK 17, the tests that need one say in one line how to get it.
+// Without a JDK 17, the tests that need one say in one line how to get it, in
+// the words of the build command's own check.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { jdkHome } = require('./jdk');
+const { findJdk, jdkHome } = require('./jdk');
 
 let work;
 beforeAll(() => {
@@ -11,12 +12,11 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-/** A JDK folder whose java says it is `version`, with or without a keytool. */
-function fakeJdk(name, { version, keytool = true }) {
+/** A JDK folder whose java says it is `version`, with or without its keytool and jarsigner. */
+function fakeJdk(name, { version, tools = true }) {
   const home = path.join(work, name);
   fs.mkdirSync(path.join(home, 'bin'), { recursive: true });
-  const tools = keytool ? ['java', 'keytool'] : ['java'];
-  for (const tool of tools) {
+  for (const tool of tools ? ['java', 'keytool', 'jarsigner'] : ['java']) {
     const file = path.join(home, 'bin', tool);
     fs.writeFileSync(file, `#!/bin/sh\necho 'openjdk version "${version}" 2025-01-21' >&2\n`);
     fs.chmodSync(file, 0o755);
@@ -24,48 +24,49 @@ function fakeJdk(name, { version, keytool = true }) {
   return home;
 }
 
-const INSTALL =
-  ': install JDK 17 (on Debian: apt-get install openjdk-17-jdk-headless) and put it on the PATH or set JAVA_HOME to it.';
-
 it.each([
   [
     'no java on the PATH',
     () => ({ PATH: path.join(work, 'nowhere') }),
-    'and there is no java on the PATH',
+    'No Java found: install JDK 17',
   ],
   [
     'a JAVA_HOME without keytool',
-    () => ({ JAVA_HOME: fakeJdk('no-keytool', { version: '17.0.14', keytool: false }) }),
-    'but JAVA_HOME=.* has no bin/keytool',
+    () => ({ JAVA_HOME: fakeJdk('no-keytool', { version: '17.0.14', tools: false }) }),
+    'The Java 17 found \\(JAVA_HOME=.*\\) has no keytool and jarsigner: install the whole JDK 17',
   ],
   [
     'a Java 11 in JAVA_HOME',
     () => ({ JAVA_HOME: fakeJdk('java-11', { version: '11.0.26' }) }),
-    'but JAVA_HOME=.* is Java 11',
+    'Java 11 found \\(JAVA_HOME=.*\\), but the Android build needs JDK 17',
   ],
   [
     'a Java 21 on the PATH',
     () => ({ PATH: path.join(fakeJdk('java-21', { version: '21.0.6' }), 'bin') }),
-    'but the java on the PATH \\(in .*\\) is Java 21',
+    'Java 21 found \\(java on the PATH\\), but the Android build needs JDK 17',
   ],
-])('with %s, fails in one line that says to install JDK 17', (_name, env, found) => {
+])("with %s, fails in the build command's line, and how to install JDK 17", (_name, env, found) => {
   let error;
   try {
     jdkHome(env());
   } catch (caught) {
     error = caught;
   }
-  expect(error.message).toMatch(
-    new RegExp(`^These tests need JDK 17's java and keytool, ${found}: install JDK 17 `),
+  expect(error.message).toMatch(new RegExp(`^These tests need JDK 17\\. ${found}`));
+  expect(error.message.endsWith(' (on Debian: apt-get install openjdk-17-jdk-headless)')).toBe(
+    true,
   );
-  expect(error.message.endsWith(INSTALL)).toBe(true);
   expect(error.message).not.toMatch(/\n/);
   // What jest prints: the line alone, no stack under it.
   expect(error.stack).toBe(error.message);
 });
 
-it('finds a JDK 17 that has keytool', () => {
+it('finds a JDK 17 that has keytool and jarsigner, from JAVA_HOME or the PATH', () => {
   const home = fakeJdk('java-17', { version: '17.0.14' });
-  expect(jdkHome({ JAVA_HOME: home })).toBe(home);
-  expect(jdkHome({ PATH: path.join(home, 'bin') })).toBe(fs.realpathSync(home));
+  expect(jdkHome({ JAVA_HOME: home })).toBe(fs.realpathSync(home));
+  expect(findJdk({ PATH: path.join(home, 'bin') })).toMatchObject({
+    home: fs.realpathSync(home),
+    keytool: path.join(home, 'bin', 'keytool'),
+    jarsigner: path.join(home, 'bin', 'jarsigner'),
+  });
 });

@@ -82,8 +82,8 @@ describe('the parser catches a broken file', () => {
       'a missing closing brace',
       (s) =>
         s.replace(
-          /\n  }\n  \/\/ @generated end quillora-forum-activity/,
-          '\n  // @generated end quillora-forum-activity',
+          /\n  }\n  \/\/ @generated end quillora-back-key/,
+          '\n  // @generated end quillora-back-key',
         ),
     ],
     [

@@ -1,13 +1,10 @@
 // The config plugins' own rules, on small inputs: what they refuse, and that a
 // second prebuild adds nothing twice.
 const withForumActivity = require('../plugins/withForumActivity');
-const {
-  addCaptureQueries,
-  CAPTURE_ACTIONS,
-  keepActivityOnConfigChanges,
-  pinSystemBack,
-  setMainActivity,
-} = withForumActivity;
+const { setMainActivity } = withForumActivity;
+const { addCaptureQueries, CAPTURE_ACTIONS } = require('../plugins/withCaptureQueries');
+const { keepActivityOnConfigChanges } = require('../plugins/withKeptConfigChanges');
+const { pinSystemBack } = require('../plugins/withSystemBack');
 const { setReleaseSigning, signBuildGradle } = require('../plugins/withReleaseSigning');
 
 const GRADLE = `apply plugin: "com.android.application"

@@ -3,7 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { bundleHomeUrl, DEFAULT_FORUM_URL } = require('../config/forumUrl');
+const { bundleHomeUrl, checkForumUrl, DEFAULT_FORUM_URL } = require('../config/forumUrl');
 const { projectRoot } = require('./expo');
 
 describe('the forum address of a bundle', () => {
@@ -50,19 +50,33 @@ describe('the forum address of a bundle', () => {
 describe('eas.json', () => {
   const eas = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'));
 
+  // The owner fills in FORUM_URL, as docs/building.md says: these hold before and after.
   it.each([
     ['preview', 'apk'],
     ['production', 'app-bundle'],
-  ])(
-    'the %s profile builds an Android %s for the FORUM_URL its owner fills in',
-    (profile, type) => {
-      const build = eas.build[profile];
-      expect(build.android.buildType).toBe(type);
-      expect(build.env).toHaveProperty('FORUM_URL');
-      // Left empty in the repository, it stops the build (above) until the owner fills it in.
-      expect(() => bundleHomeUrl({ NODE_ENV: 'production', ...build.env }, () => {})).toThrow(
-        /FORUM_URL is not set/,
-      );
-    },
-  );
+  ])('the %s profile builds an Android %s for the FORUM_URL in its env', (profile, type) => {
+    const build = eas.build[profile];
+    expect(build).toMatchObject({
+      android: { buildType: type },
+      env: { FORUM_URL: expect.any(String) },
+    });
+    const forumUrl = build.env.FORUM_URL;
+    // Empty until the owner fills it in, and then an address a release build takes.
+    if (forumUrl !== '') expect(checkForumUrl(forumUrl, { release: true })).toBe(forumUrl);
+  });
+
+  it.each([
+    ['', /FORUM_URL is not set/],
+    ['http://forum.example.org/', /scheme must be https/],
+  ])("a profile's FORUM_URL=%p stops its release bundle", (forumUrl, message) => {
+    const env = { ...eas.build.production.env, FORUM_URL: forumUrl };
+    expect(() => bundleHomeUrl({ NODE_ENV: 'production', ...env }, () => {})).toThrow(message);
+  });
+
+  it("a profile's address, filled in, is the release bundle's", () => {
+    const env = { ...eas.build.production.env, FORUM_URL: 'https://forum.example.org/' };
+    expect(bundleHomeUrl({ NODE_ENV: 'production', ...env }, () => {})).toBe(
+      'https://forum.example.org/',
+    );
+  });
 });

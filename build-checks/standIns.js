@@ -1,28 +1,18 @@
 // Stand-ins for what the build command runs, for the checks of its signing and
 // its stops: no Android SDK or Gradle can run here. The project is a copy of
-// what the command loads (scripts/, config/, package.json); its Expo CLI
+// what the command loads (scripts/, config/, tools/, package.json); its Expo CLI
 // "prebuilds" a Gradle wrapper that signs a small jar as Gradle would sign the
 // APK, with the key that the environment gives. The JDK's tools and the SDK's
 // apksigner are wrappers around the real JDK. Each stand-in notes its process
-// id when it starts and, when BLOCK_AT names it, waits there until stopped.
+// id when it starts and, when BLOCK_AT names it, waits there until stopped;
+// when FAIL_AT names it, it fails as a tool does, with a line on stderr.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { projectRoot } = require('./expo');
-
-/** This machine's JDK, where its keytool is. */
-function realJdkBin() {
-  const candidates = [
-    ...(process.env.JAVA_HOME ? [path.join(process.env.JAVA_HOME, 'bin')] : []),
-    ...(process.env.PATH ?? '').split(path.delimiter),
-  ];
-  const dir = candidates.find((candidate) => fs.existsSync(path.join(candidate, 'keytool')));
-  if (!dir)
-    throw new Error('These checks need JDK 17: install it (keytool and jarsigner come with it).');
-  return path.dirname(fs.realpathSync(path.join(dir, 'keytool')));
-}
+const { COMMAND_ENTRIES, projectRoot } = require('./expo');
+const { jdkHome } = require('./jdk');
 
 const script = (file, text) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -30,7 +20,7 @@ const script = (file, text) => {
   fs.chmodSync(file, 0o755);
 };
 
-/** The start of every stand-in: note the pid, and wait forever when BLOCK_AT names this step. */
+/** The start of every stand-in: note the pid, wait forever when BLOCK_AT names this step, fail when FAIL_AT does. */
 const STEP = (marks) => `const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
@@ -42,6 +32,10 @@ if (process.env.BLOCK_AT === step) {
   setInterval(() => {}, 1000);
   return;
 }
+if (process.env.FAIL_AT === step) {
+  process.stderr.write(step + ': error: No space left on device\\n');
+  process.exit(1);
+}
 `;
 
 // What the generated project asks of the SDK.
@@ -51,10 +45,11 @@ const CMAKE = '3.22.1';
 /**
  * Fills the SDK folder `sdk` with `packages` ("ndk;27.1.12297006"), as
  * sdkmanager leaves them. With `sdkmanager`, a stand-in of it that notes each
- * run and its input in runs.jsonl, and installs what --install names; with
+ * run and its input in runs.jsonl, and installs what --install names (unless
+ * `installs` is false: it then ends well, having installed nothing); with
  * `marks`, it is a step that BLOCK_AT=sdkmanager holds.
  */
-function makeSdk(sdk, packages = [], { sdkmanager = false, marks } = {}) {
+function makeSdk(sdk, packages = [], { sdkmanager = false, marks, installs = true } = {}) {
   const install = (pkg) => {
     const dir = path.join(sdk, ...pkg.split(';'));
     fs.mkdirSync(dir, { recursive: true });
@@ -75,7 +70,7 @@ const install = (pkg) => {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'source.properties'), 'Pkg.Revision=' + pkg.split(';')[1]);
 };
-if (args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
+if (${installs} && args.includes('--install')) args.slice(args.indexOf('--install') + 1).forEach(install);
 `,
     );
     script(
@@ -98,11 +93,12 @@ const sdkmanagerRuns = (sdk) =>
 function makeStandIns() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
   const at = (...parts) => path.join(work, ...parts);
-  const jdk = realJdkBin();
+  // This machine's JDK's tools, which the stand-ins wrap.
+  const jdk = path.join(jdkHome(), 'bin');
   const marks = at('marks');
   const project = at('project');
   for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);
-  for (const entry of ['scripts', 'config', 'package.json']) {
+  for (const entry of [...COMMAND_ENTRIES, 'package.json']) {
     fs.cpSync(path.join(projectRoot, entry), path.join(project, entry), { recursive: true });
   }
   fs.chmodSync(path.join(project, 'package.json'), 0o644);

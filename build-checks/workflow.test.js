@@ -65,7 +65,7 @@ describe('the workflow', () => {
   test("gives the build job the app's id and name, which the signing job reads from its artefact", () => {
     expect(job.env).toMatchObject({
       APP_ID: '${{ vars.APP_ID }}',
-      APP_NAME: "${{ vars.APP_NAME || 'Quillora' }}",
+      APP_NAME: '${{ vars.APP_NAME }}',
     });
     expect(signJob.env).toBeUndefined();
   });

@@ -6,6 +6,7 @@
 
 const crypto = require('crypto');
 
+const { isSet } = require('./settings.js');
 const { configError, shownValue } = require('./shown.js');
 
 const ID_SETTING = 'APP_ID';
@@ -106,8 +107,7 @@ function deriveAppId(host) {
 
 /** The application id of a build: APP_ID when given, else the one derived from the address. */
 function resolveAppId(env, homeUrl) {
-  const value = env[ID_SETTING];
-  if (value !== undefined && value !== '') return checkAppId(value);
+  if (isSet(env, ID_SETTING)) return checkAppId(env[ID_SETTING]);
   return deriveAppId(new URL(homeUrl).hostname);
 }
 
@@ -133,10 +133,9 @@ function characterCount(text) {
     .length;
 }
 
-/** The app's name on the launcher and in the app switcher: APP_NAME, else "Quillora". */
+/** The app's name on the launcher and in the app switcher: APP_NAME when given, else "Quillora". */
 function resolveAppName(env = process.env) {
-  const value = env[NAME_SETTING];
-  return value === undefined ? DEFAULT_APP_NAME : checkAppName(value);
+  return isSet(env, NAME_SETTING) ? checkAppName(env[NAME_SETTING]) : DEFAULT_APP_NAME;
 }
 
 module.exports = {

@@ -3,6 +3,7 @@
 // every kind of build with the same message.
 'use strict';
 
+const { isSet } = require('./settings.js');
 const { configError, shownValue } = require('./shown.js');
 
 const SETTING = 'FORUM_URL';
@@ -176,8 +177,7 @@ function checkForumUrl(value, options) {
 }
 
 function resolveHomeUrl(env = process.env, options = undefined) {
-  const value = env[SETTING];
-  return checkForumUrl(value === undefined || value === '' ? DEFAULT_FORUM_URL : value, options);
+  return checkForumUrl(isSet(env, SETTING) ? env[SETTING] : DEFAULT_FORUM_URL, options);
 }
 
 /**
@@ -187,8 +187,7 @@ function resolveHomeUrl(env = process.env, options = undefined) {
  * placeholder and says so in one line.
  */
 function bundleHomeUrl(env = process.env, warn = console.warn) {
-  const value = env[SETTING];
-  if (value === undefined || value === '') {
+  if (!isSet(env, SETTING)) {
     if (env.NODE_ENV === 'production') {
       throw configError(
         `${SETTING} is not set: a release build must name its forum's home page. ` +

@@ -4,6 +4,8 @@
 // (the workflow, EAS, a laptop) installs over every earlier one.
 'use strict';
 
+const { isSet } = require('./settings.js');
+
 const SETTING = 'VERSION_CODE';
 // Google Play's ceiling for versionCode.
 const MAX_VERSION_CODE = 2100000000;
@@ -11,10 +13,8 @@ const EPOCH_MS = Date.UTC(2020, 0, 1);
 
 /** Returns the versionCode of a build, or throws naming the rule it breaks. */
 function resolveVersionCode(env = process.env, now = Date.now()) {
+  if (!isSet(env, SETTING)) return Math.floor((now - EPOCH_MS) / 60000);
   const value = env[SETTING];
-  if (value === undefined || value === '') {
-    return Math.floor((now - EPOCH_MS) / 60000);
-  }
   const code = /^[0-9]+$/.test(value) ? Number(value) : NaN;
   if (!(code >= 1 && code <= MAX_VERSION_CODE)) {
     throw new Error(

@@ -6,12 +6,10 @@
 // SIGHUP stop the run with all it started and remove that folder.
 'use strict';
 
-const fs = require('fs');
 const net = require('net');
-const os = require('os');
-const path = require('path');
 const util = require('util');
 
+const { installStopHandlers, onStop, stopping, tempFolder } = require('../tools/stops');
 const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
 const { buildPreview } = require('./build');
@@ -22,7 +20,6 @@ const { hasDisplay, openWindow } = require('./window');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8081;
-const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** Holds `preferred` if it is free, else any free port, until `release` is called. */
 function holdPort(preferred) {
@@ -56,28 +53,10 @@ function parseArgs(args) {
   }
 }
 
-/**
- * Takes down, newest first, what `started` holds when one of STOP_SIGNALS comes,
- * then exits as that signal would have. A second signal exits at once.
- */
-function stopOnSignals(started) {
-  let stopping = false;
-  for (const signal of STOP_SIGNALS) {
-    process.on(signal, async () => {
-      const code = 128 + os.constants.signals[signal];
-      if (stopping) process.exit(code);
-      stopping = true;
-      for (const close of started.reverse()) await close().catch(() => {});
-      process.exit(code);
-    });
-  }
-  return { stopping: () => stopping };
-}
-
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const started = [];
-  const run = stopOnSignals(started);
+  // A stop takes down, newest first, all that the run started.
+  installStopHandlers();
   // Without a display the window mode can still run headless, for the tests.
   const headless = process.env.PREVIEW_HEADLESS === '1';
   let windowMode = options.window;
@@ -94,7 +73,7 @@ async function main() {
     forumUrl = checkForumUrl(forumUrl);
   } else {
     const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
-    started.push(forum.close);
+    onStop(forum.close);
     forumUrl = forum.url;
     console.log(`Demo forum at ${forumUrl}`);
   }
@@ -113,14 +92,13 @@ async function main() {
     for (const line of check.lines) console.log(line);
   }
 
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-preview-'));
   // Gone however the run ends, by a signal, an error or a crash of the build.
-  process.on('exit', () => fs.rmSync(dist, { recursive: true, force: true }));
+  const dist = tempFolder('quillora-preview-');
   console.log(`Building the preview in ${dist}…`);
   buildPreview(forumUrl, dist, { notices: check.notices });
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
-  started.push(preview.close);
+  onStop(preview.close);
   console.log(
     `\n${appName} preview of ${forumUrl}: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
   );
@@ -134,9 +112,9 @@ async function main() {
       // Kept after the run, as the phone keeps what it saves to Downloads.
       downloadsDir: path.join(os.homedir(), 'Downloads'),
     });
-    started.push(opened.close);
+    onStop(opened.close);
     opened.browser.on('disconnected', () => {
-      if (!run.stopping()) console.log('The window was closed; the preview still runs.');
+      if (!stopping()) console.log('The window was closed; the preview still runs.');
     });
   }
 }

@@ -12,18 +12,18 @@
 //
 // Everything it needs is checked before the first slow step, and every problem
 // is reported on a line of its own. The files in build-android/ load only
-// Node's own modules and config/, so that the address check runs before
+// Node's own modules, config/ and tools/, so that the address check runs before
 // `npm ci`, and the signing mode where no dependency is installed at all.
 'use strict';
 
-const { build, collect } = require('./build-android/build');
+const { build, collect } = require('./build-android/buildRelease');
 const { checkAddress } = require('./build-android/checks');
 const { doctor } = require('./build-android/doctor');
 const { USAGE, parseOptions } = require('./build-android/options');
 const { preflight } = require('./build-android/preflight');
 const { outputRoot } = require('./build-android/project');
-const { sign } = require('./build-android/sign');
-const { installStopHandlers } = require('./build-android/stops');
+const { sign } = require('./build-android/signUnsigned');
+const { installStopHandlers } = require('../tools/stops');
 const { outputName, printReady } = require('./build-android/summary');
 
 async function main(argv, env) {

@@ -3,19 +3,19 @@
 const fs = require('fs');
 const path = require('path');
 
+const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
 const {
   checkAddress,
   checkIdentity,
   checkInstall,
-  checkJava,
   checkSdk,
   checkVersionCode,
-  given,
 } = require('./checks');
+const { checkJava } = require('./jdk');
 const { projectRoot } = require('./project');
-const { checkOwnerKey } = require('./signing');
+const { checkOwnerKey } = require('./releaseKey');
 
 /**
  * Checks everything the build needs. Returns the problems, or the settings of
@@ -56,7 +56,7 @@ async function preflight(env, { unsigned = false } = {}) {
 }
 
 function refuseKey(env) {
-  const givenNames = Object.values(SIGNING_ENV).filter((name) => given(env, name));
+  const givenNames = Object.values(SIGNING_ENV).filter((name) => isSet(env, name));
   if (givenNames.length === 0) return { problems: [] };
   return {
     problems: [

@@ -57,7 +57,7 @@ function facts(settings, built) {
     ['Signing', SIGNING_MODES[settings.signing]],
     [
       'Certificate SHA-256',
-      settings.signing === 'unsigned' ? 'none yet' : unknown(built.certificateSha256),
+      settings.signing === 'unsigned' ? 'none yet' : unknown(built.apkCertificateSha256),
     ],
     ['Application id', unknown(built.applicationId)],
     ['Name', unknown(built.name)],

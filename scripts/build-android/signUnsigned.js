@@ -10,12 +10,13 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { FACTS_EXT, describeCopy, sha256Of } = require('./build');
-const { certificateSha256: apkCertificateSha256, findApksigner } = require('./built');
-const { checkJava, checkSdk, sdkLocation } = require('./checks');
+const { FACTS_EXT, describeCopy, sha256Of } = require('./buildRelease');
+const { apkCertificateSha256, findApksigner } = require('./readBuild');
+const { checkSdk, sdkLocation } = require('./checks');
+const { checkJava } = require('./jdk');
 const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
-const { certificateSha256, checkOwnerKey, makeOneOffKey } = require('./signing');
-const { runStep } = require('./stops');
+const { checkOwnerKey, keyCertificateSha256, makeOneOffKey } = require('./releaseKey');
+const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
 /** The SDK's newest apksigner, or the problem that it has none. */
@@ -116,7 +117,7 @@ async function sign(env) {
   }
   const keyEnvironment = key ? key.env : (await makeOneOffKey(java.keytool, env)).env;
   const tools = { apksigner: apksigner.apksigner, jarsigner: java.jarsigner };
-  const fingerprint = await certificateSha256(java.keytool, keyEnvironment);
+  const fingerprint = await keyCertificateSha256(java.keytool, keyEnvironment);
   console.log(
     key
       ? `Signing with your release key, certificate SHA-256 ${fingerprint}.`
@@ -139,7 +140,11 @@ async function sign(env) {
     // Read back from the signed APK, as the build reads its own.
     const built = {
       ...facts,
-      certificateSha256: apkCertificateSha256(copied[0].file, { sdk: sdkLocation(env).path, env }),
+      apkCertificateSha256: apkCertificateSha256(copied[0].file, {
+        sdk: sdkLocation(env).path,
+        keytool: java.keytool,
+        env,
+      }),
     };
     const settings = { homeUrl: facts.homeUrl, signing: key ? 'owner' : 'one-off' };
     printBuilt(settings, build.folder, copied, built, env);

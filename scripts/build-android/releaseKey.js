@@ -5,14 +5,13 @@
 
 const crypto = require('crypto');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
+const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { colons } = require('./built');
-const { REQUIRED_JAVA, given } = require('./checks');
-const { onExit, run } = require('./stops');
+const { REQUIRED_JAVA } = require('./jdk');
+const { run, tempFolder } = require('../../tools/stops');
 
 /**
  * What the environment says about the owner's key: none (a build signed with
@@ -20,12 +19,12 @@ const { onExit, run } = require('./stops');
  */
 function checkSigning(env) {
   const names = Object.values(SIGNING_ENV);
-  if (!names.some((name) => given(env, name))) return { problems: [], key: null };
+  if (!names.some((name) => isSet(env, name))) return { problems: [], key: null };
   const problems = [];
-  const fromFile = given(env, SIGNING_ENV.storeFile);
-  const fromBase64 = given(env, SIGNING_ENV.storeBase64);
+  const fromFile = isSet(env, SIGNING_ENV.storeFile);
+  const fromBase64 = isSet(env, SIGNING_ENV.storeBase64);
   const missing = [SIGNING_ENV.storePassword, SIGNING_ENV.keyAlias].filter(
-    (name) => !given(env, name),
+    (name) => !isSet(env, name),
   );
   if (!fromFile && !fromBase64) {
     missing.unshift(`${SIGNING_ENV.storeFile} (or ${SIGNING_ENV.storeBase64})`);
@@ -109,7 +108,7 @@ async function checkKeyPassword(jarsigner, file, dir, env) {
   const text = `${signed.stdout}\n${signed.stderr}`;
   if (/not a private key|cannot recover key/i.test(text)) {
     return [
-      given(env, SIGNING_ENV.keyPassword)
+      isSet(env, SIGNING_ENV.keyPassword)
         ? `${SIGNING_ENV.keyPassword} does not unlock the key ${SIGNING_ENV.keyAlias}=${env[SIGNING_ENV.keyAlias]}: give the key's own password, or leave it unset if it is the keystore's.`
         : `The key ${SIGNING_ENV.keyAlias}=${env[SIGNING_ENV.keyAlias]} has a password of its own: set ${SIGNING_ENV.keyPassword} to it.`,
     ];
@@ -122,18 +121,14 @@ async function checkKeyPassword(jarsigner, file, dir, env) {
 function keyEnv(env, file) {
   const next = { ...env, [SIGNING_ENV.storeFile]: file };
   delete next[SIGNING_ENV.storeBase64];
-  if (!given(env, SIGNING_ENV.keyPassword)) {
+  if (!isSet(env, SIGNING_ENV.keyPassword)) {
     next[SIGNING_ENV.keyPassword] = env[SIGNING_ENV.storePassword];
   }
   return next;
 }
 
 /** A private folder for this run's keystore, removed when the command ends, however it ends. */
-function keyFolder() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-key-'));
-  onExit(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const keyFolder = () => tempFolder('quillora-key-');
 
 /**
  * The owner's key, checked: a keystore file (a relative path is taken from the
@@ -144,7 +139,7 @@ function keyFolder() {
 async function openOwnerKey(java, env) {
   const dir = keyFolder();
   let file;
-  if (given(env, SIGNING_ENV.storeBase64)) {
+  if (isSet(env, SIGNING_ENV.storeBase64)) {
     file = path.join(dir, 'upload.keystore');
     const bytes = Buffer.from(env[SIGNING_ENV.storeBase64].replace(/\s+/g, ''), 'base64');
     fs.writeFileSync(file, bytes, { mode: 0o600 });
@@ -192,7 +187,7 @@ async function makeOneOffKey(keytool, env) {
 }
 
 /** The SHA-256 fingerprint of the key's certificate, as keytool and the Play Console show it. */
-async function certificateSha256(keytool, keyEnvironment) {
+async function keyCertificateSha256(keytool, keyEnvironment) {
   const exported = await run(
     keytool,
     [
@@ -206,12 +201,8 @@ async function certificateSha256(keytool, keyEnvironment) {
     ],
     { env: keyEnvironment },
   );
-  const base64 = /-----BEGIN CERTIFICATE-----([^-]+)-----END CERTIFICATE-----/.exec(
-    exported.stdout,
-  );
-  if (exported.status !== 0 || !base64) throw new Error(`keytool could not read the certificate.`);
-  const digest = crypto.createHash('sha256').update(Buffer.from(base64[1], 'base64')).digest('hex');
-  return colons(digest);
+  if (exported.status !== 0) throw new Error(`keytool could not read the certificate.`);
+  return new crypto.X509Certificate(exported.stdout).fingerprint256;
 }
 
 /**
@@ -227,4 +218,4 @@ async function checkOwnerKey(java, env) {
   return { problems: key.problems, key };
 }
 
-module.exports = { certificateSha256, checkOwnerKey, checkSigning, makeOneOffKey };
+module.exports = { checkOwnerKey, checkSigning, keyCertificateSha256, makeOneOffKey };

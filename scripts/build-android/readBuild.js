@@ -6,8 +6,6 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { jdkTool } = require('./checks');
-
 const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 const unescapeXml = (text) =>
@@ -52,7 +50,7 @@ const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
  * The SHA-256 of the certificate that signed the APK: apksigner reads every
  * signature scheme; without it, keytool reads the JAR signature.
  */
-function certificateSha256(apk, { sdk, env }) {
+function apkCertificateSha256(apk, { sdk, keytool, env }) {
   const apksigner = sdk ? findApksigner(sdk) : null;
   const attempts = [
     apksigner && {
@@ -61,7 +59,7 @@ function certificateSha256(apk, { sdk, env }) {
       pattern: /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/im,
     },
     {
-      command: jdkTool(env, 'keytool'),
+      command: keytool,
       args: ['-printcert', '-jarfile', apk],
       pattern: /^\s*SHA256: ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})$/im,
     },
@@ -75,8 +73,11 @@ function certificateSha256(apk, { sdk, env }) {
 }
 
 /** Everything the summary says about a build, read back from what it made. */
-function readBuilt({ android, apk, sdk, env }) {
-  return { ...readProject(android), certificateSha256: certificateSha256(apk, { sdk, env }) };
+function readBuilt({ android, apk, sdk, keytool, env }) {
+  return {
+    ...readProject(android),
+    apkCertificateSha256: apkCertificateSha256(apk, { sdk, keytool, env }),
+  };
 }
 
-module.exports = { certificateSha256, colons, findApksigner, readBuilt, readProject };
+module.exports = { apkCertificateSha256, findApksigner, readBuilt, readProject };

@@ -1,17 +1,22 @@
-// Ctrl-C, SIGTERM and SIGHUP while the command runs: the stop is passed on to
-// the step that is running, and once that step has ended the command removes
-// what it wrote (a decoded or one-off keystore) and says it was stopped.
-// Steps run as child processes that this process waits for without blocking,
-// so that the handlers run while Gradle does.
+// How a command of this project that runs others ends: the build command
+// (scripts/build-android.js) and the preview (preview/serve.js). Ctrl-C, SIGTERM
+// and SIGHUP reach the step that is running; once it has ended, what the command
+// started is closed, newest first, what it wrote (a keystore, a build folder) is
+// removed, and the command says it was stopped and exits as the signal would
+// have. A second stop does not wait any longer. Steps run as child processes
+// that the command waits for without blocking, so that the handlers run while
+// Gradle does. Node's own modules only: the signing job installs nothing.
 'use strict';
 
 const { spawn } = require('child_process');
+const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 const cleanups = [];
+const closers = [];
 let running = null;
 let stoppedBy = null;
 
@@ -19,25 +24,40 @@ function runCleanups() {
   while (cleanups.length > 0) cleanups.pop()();
 }
 
-/** Runs `cleanup` when the command ends, whichever way it ends. */
+/** Runs `cleanup` (synchronous) when the command ends, whichever way it ends. */
 function onExit(cleanup) {
+  if (!process.listeners('exit').includes(runCleanups)) process.on('exit', runCleanups);
   cleanups.push(cleanup);
 }
 
-function exitStopped(signal) {
-  runCleanups();
-  console.error(`Stopped by ${signal}.`);
-  process.exit(128 + os.constants.signals[signal]);
+/** A private folder in the system's temporary folder, removed when the command ends, however it ends. */
+function tempFolder(prefix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  onExit(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
-/** Installed first, before anything is written that a stop must remove. */
+/** Awaits `close` (a server's, a browser's) when a stop comes, before the command exits. */
+function onStop(close) {
+  closers.push(close);
+}
+
+const exitCode = (signal) => 128 + os.constants.signals[signal];
+
+async function exitStopped(signal) {
+  for (const close of closers.splice(0).reverse()) await close().catch(() => {});
+  console.error(`Stopped by ${signal}.`);
+  process.exit(exitCode(signal));
+}
+
+/** Installed first, before anything is started or written that a stop must take down. */
 function installStopHandlers() {
-  process.on('exit', runCleanups);
   for (const signal of STOP_SIGNALS) {
     process.on(signal, () => {
-      // A second stop does not wait for the step any longer.
       if (stoppedBy) {
-        running?.kill('SIGKILL');
+        // A second stop: the step is killed, or the command exits at once.
+        if (running) running.kill('SIGKILL');
+        else process.exit(exitCode(signal));
         return;
       }
       stoppedBy = signal;
@@ -47,9 +67,13 @@ function installStopHandlers() {
   }
 }
 
+/** Whether a stop has come: what ends now is being taken down, not failing. */
+const stopping = () => stoppedBy !== null;
+
 /**
  * Runs one step and resolves with its exit status and, unless `stdio` says
- * otherwise, its output; `input` is written to its stdin when `stdio` pipes it. A step that a stop ended ends the command.
+ * otherwise, its output; `input` is written to its stdin when `stdio` pipes it.
+ * A step that a stop ended ends the command.
  */
 function run(command, args, { input, ...options } = {}) {
   return new Promise((resolve, reject) => {
@@ -70,7 +94,7 @@ function run(command, args, { input, ...options } = {}) {
       settled = true;
       running = null;
       if (stoppedBy) exitStopped(stoppedBy);
-      reject(error);
+      else reject(error);
     });
     child.on('close', (status, signal) => {
       if (settled) return;
@@ -78,7 +102,7 @@ function run(command, args, { input, ...options } = {}) {
       running = null;
       // Ctrl-C in a terminal reaches the step as well, and may end it first.
       if (stoppedBy || STOP_SIGNALS.includes(signal)) exitStopped(stoppedBy ?? signal);
-      resolve({ status, signal, stdout, stderr });
+      else resolve({ status, signal, stdout, stderr });
     });
   });
 }
@@ -92,4 +116,13 @@ async function runStep(command, args, options) {
   }
 }
 
-module.exports = { STOP_SIGNALS, installStopHandlers, onExit, run, runStep };
+module.exports = {
+  STOP_SIGNALS,
+  installStopHandlers,
+  onExit,
+  onStop,
+  run,
+  runStep,
+  stopping,
+  tempFolder,
+};

@@ -8,12 +8,12 @@ const path = require('path');
 
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { readBuilt, readProject } = require('./built');
+const { readBuilt, readProject } = require('./readBuild');
 const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
-const { makeOneOffKey } = require('./signing');
-const { onExit, runStep } = require('./stops');
+const { makeOneOffKey } = require('./releaseKey');
+const { onExit, runStep } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
 
 // The facts of an unsigned build (id, name, versions), for the signing mode's summary.
@@ -113,9 +113,15 @@ async function build(env, settings) {
     const file = path.join(folder, `${name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
     fs.writeFileSync(file, `${JSON.stringify(facts, null, 2)}\n`);
     writeSha256(file);
-    printDone(settings, folder, copied, { ...facts, certificateSha256: null }, env);
+    printDone(settings, folder, copied, { ...facts, apkCertificateSha256: null }, env);
   } else {
-    const facts = readBuilt({ android, apk: copied[0].file, sdk: sdkLocation(env)?.path, env });
+    const facts = readBuilt({
+      android,
+      apk: copied[0].file,
+      sdk: sdkLocation(env)?.path,
+      keytool: settings.keytool,
+      env,
+    });
     printDone(settings, folder, copied, facts, env);
   }
 }

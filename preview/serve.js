@@ -7,6 +7,8 @@
 'use strict';
 
 const net = require('net');
+const os = require('os');
+const path = require('path');
 const util = require('util');
 
 const { installStopHandlers, onStop, stopping, tempFolder } = require('../tools/stops');

@@ -337,30 +337,33 @@ test('a forum script aimed at the whole window after a tap loads in the frame', 
 });
 
 describe('the window stays the preview', () => {
-  test.each(['blank', 'blob', 'srcdoc'])(
-    'a tap on another site that aims the whole window at about:%s or its like is refused',
-    async (kind) => {
-      await forumFrame()
-        .evaluate((url) => (location.href = url), `${elsewhereUrl}escape?${kind}`)
-        .catch(() => {});
-      await tap('#escape');
-      await waitFor(
-        () => said.some((line) => line.includes('aimed the whole window at')),
-        'the refusal',
-      );
-      // A home tap afterwards proves that the attempt had its chance.
-      await page.click(HOME_BOX);
-      await frameShows('/', 'Demo forum');
-      expect(page.url()).toBe(session.pageUrl);
-      expect(elsewhere.requests.map((r) => r.path)).not.toContain('/landed');
-    },
-  );
+  test.each([
+    ['about:blank', 'blank'],
+    ['a blob: page of its own', 'blob'],
+    ['about:srcdoc', 'srcdoc'],
+  ])('a tap on another site that aims the whole window at %s is refused', async (_, kind) => {
+    await forumFrame()
+      .evaluate((url) => (location.href = url), `${elsewhereUrl}escape?${kind}`)
+      .catch(() => {});
+    await tap('#escape');
+    await waitFor(
+      () => said.some((line) => line.includes('aimed the whole window at')),
+      'the refusal',
+    );
+    // A home tap afterwards proves that the attempt had its chance.
+    await page.click(HOME_BOX);
+    await frameShows('/', 'Demo forum');
+    expect(page.url()).toBe(session.pageUrl);
+    expect(elsewhere.requests.map((r) => r.path)).not.toContain('/landed');
+  });
 
   test('windows that frames open without a tap are refused, nested and fresh ones too', async () => {
     await frameGo('/ads');
-    await waitFor(() => forum.requests.some((r) => r.path === '/ad'), "the ad's frame");
-    // A later page proves that the frames' scripts had their chance.
+    // Its script has run: the next step's evaluate is a user's gesture to Chromium,
+    // and it would reach the ad's frame, of the same origin.
+    await waitFor(() => forum.requests.some((r) => r.path === '/ad-ran'), "the ad's script");
     await waitFor(() => forumFrame().childFrames().length === 2, 'both child frames');
+    // A later page proves that the fresh frame's opening had its chance.
     await frameGo('/me');
     await frameShows('/me', 'Signed out');
     const paths = forum.requests.map((r) => r.path);

@@ -73,7 +73,8 @@ var blank = child.contentWindow.open('');
 if (blank) blank.document.write('<h1>Written</h1>');`,
       ),
     ),
-    '/ad': html(200, page('Ad', '<p>Ad</p>', "window.open('/opened-by-ad');")),
+    '/ad': html(200, page('Ad', '<p>Ad</p>', "window.open('/opened-by-ad'); fetch('/ad-ran');")),
+    '/ad-ran': html(200, 'ran'),
     '/opened-by-ad': html(200, page('Opened', '<h1>Opened by the ad</h1>')),
     '/opened-by-child': html(200, page('Opened', '<h1>Opened by a child frame</h1>')),
     '/big': (req, res) => {

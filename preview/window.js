@@ -468,6 +468,8 @@ async function openWindow({
     await session.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
+      // Flat sessions are the usual way, but playwright-core would drop their
+      // messages (see childSession); these come through their parent.
       flatten: false,
       filter: [{ type: 'iframe' }],
     });

@@ -62,6 +62,8 @@ test('while busy, only the spinner is hidden: the web view and the home box stay
 
 test('the region keeps its name while it fades, so it is read once, and leaves nothing behind', async () => {
   const webView = await renderApp();
+  // Fully faded in first: a fade-out takes as long as the box took to come in.
+  await act(() => jest.advanceTimersByTime(500));
   await act(() => webView.props.onLoadingFinish({ nativeEvent: { url: homeUrl, loading: false } }));
   await act(() => jest.advanceTimersByTime(100));
   expect(busyRegion().props.accessibilityLabel).toBe('加载中...');

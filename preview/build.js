@@ -22,7 +22,7 @@ const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S
  * and push the guards before the app has run, and notices to show in the app's
  * area. May be called again on a built preview.
  */
-function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
+function writePreviewSettings(outputDir, { forumUrl, notices = [], viewport }) {
   const file = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   if (!SETTINGS.test(html)) throw new Error(`${file} has no preview settings`);
@@ -33,6 +33,9 @@ function writePreviewSettings(outputDir, { forumUrl, notices = [] }) {
     windowSandbox: WINDOW_FRAME_SANDBOX,
     guardDepth: GUARD_DEPTH,
     notices,
+    // The home page's viewport tag (null: none, undefined: not known), by
+    // which the plain mode lays the frame out as the phone would.
+    viewport,
   }).replace(/</g, '\\u003c');
   fs.writeFileSync(
     file,
@@ -71,7 +74,7 @@ function writeAppName(outputDir, appName) {
 }
 
 /** Exports the web build for `forumUrl` into `outputDir`, and returns that folder. */
-function buildPreview(forumUrl, outputDir, { notices } = {}) {
+function buildPreview(forumUrl, outputDir, { notices, viewport } = {}) {
   // Throws the address's or the name's own message before a build is started for it.
   const homeUrl = checkForumUrl(forumUrl);
   const appName = resolveAppName(process.env);
@@ -81,7 +84,7 @@ function buildPreview(forumUrl, outputDir, { notices } = {}) {
   if (result.status !== 0)
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   writeAppName(outputDir, appName);
-  writePreviewSettings(outputDir, { forumUrl: homeUrl, notices });
+  writePreviewSettings(outputDir, { forumUrl: homeUrl, notices, viewport });
   return outputDir;
 }
 

@@ -1,7 +1,7 @@
 // What the preview tells a forum owner before it starts: framing refused, cookies kept out.
 const http = require('http');
 
-const { checkForum, crossSite, framingRefusal } = require('./framing');
+const { checkForum, crossSite, framingRefusal, viewportOf } = require('./framing');
 
 const PREVIEW = 'http://127.0.0.1:8081/';
 
@@ -74,20 +74,47 @@ test.each([
   expect(crossSite(forum, PREVIEW)).toBe(expected);
 });
 
+test.each([
+  ['no viewport tag', '<html><head><title>t</title></head>', null],
+  [
+    'a viewport tag',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    'width=device-width, initial-scale=1',
+  ],
+  ['in other quotes and case', "<META content='width=1024' NAME=Viewport>", 'width=1024'],
+  ['another meta only', '<meta name="description" content="width=1">', null],
+])('the viewport of a home page with %s', (_name, html, viewport) => {
+  expect(viewportOf(html)).toBe(viewport);
+});
+
 describe('the check of a running forum', () => {
   let server;
   let forumUrl;
+  let port;
   const sent = {};
+  let cookies = [];
+  let body = '<h1>forum</h1>';
+  let redirect = null;
   beforeAll(async () => {
     server = http.createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', ...sent });
-      res.end('<h1>forum</h1>');
+      if (redirect && req.url === '/') {
+        res.writeHead(301, { location: redirect, 'set-cookie': 'hop=1; Path=/' });
+        return res.end();
+      }
+      res.writeHead(200, { 'content-type': 'text/html', ...sent, 'set-cookie': cookies });
+      res.end(body);
     });
     await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-    forumUrl = `http://127.0.0.1:${server.address().port}/`;
+    port = server.address().port;
+    forumUrl = `http://127.0.0.1:${port}/`;
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
-  afterEach(() => Object.keys(sent).forEach((name) => delete sent[name]));
+  afterEach(() => {
+    Object.keys(sent).forEach((name) => delete sent[name]);
+    cookies = [];
+    body = '<h1>forum</h1>';
+    redirect = null;
+  });
 
   test('says which header refuses and what the owner can do, to print and to show', async () => {
     sent['x-frame-options'] = 'SAMEORIGIN';
@@ -103,32 +130,107 @@ describe('the check of a running forum', () => {
     expect(text).toContain('npm run preview -- --window');
   });
 
-  test('a forum that allows framing on the same site gives nothing to say', async () => {
-    expect(await checkForum(forumUrl, PREVIEW)).toEqual({ lines: [], notices: [] });
+  test('the demo forum, framed on the same site, gives nothing to say', async () => {
+    expect(await checkForum(forumUrl, PREVIEW, { demo: true })).toMatchObject({
+      lines: [],
+      notices: [],
+    });
   });
 
-  test('a forum on another site is told about its session cookies, storage, live connection and worker', async () => {
-    const { notices } = await checkForum(forumUrl.replace('127.0.0.1', 'localhost'), PREVIEW);
+  // Only the home page is fetched: the other pages' refusals are said in words.
+  test('a forum that lets its home page be framed is told that only the home page was checked', async () => {
+    const { notices } = await checkForum(forumUrl, PREVIEW);
     expect(notices).toEqual([
       {
         covering: false,
+        window: false,
         lines: [
-          expect.stringMatching(/SameSite=Lax session cookies .*logging in fails/),
           expect.stringMatching(
-            /storage, its live connection \(polling answers 403\) and its service worker;.*--window/,
+            /^Only the home page's framing headers were checked\. Pages that refuse framing .*"refused to connect".*npm run preview -- --window$/,
           ),
         ],
       },
     ]);
   });
 
-  test('a forum that cannot be reached is said so, and the preview still starts', async () => {
+  describe('a forum on another site is told what its own cookies meet, and what members see', () => {
+    const crossSiteLines = async () => {
+      const { notices } = await checkForum(forumUrl.replace('127.0.0.1', 'localhost'), PREVIEW);
+      const notice = notices.find((n) => n.lines[0].startsWith('The forum is on another site'));
+      expect(notice).toMatchObject({ covering: false, window: false });
+      return notice.lines.join('\n');
+    };
+    test.each([
+      [[], /Its home page sets no cookie; the cookie that a login sets is kept/],
+      [
+        ['sid=1; Path=/; HttpOnly'],
+        /sets the cookie "sid" \(no SameSite\); here the browser keeps it/,
+      ],
+      [
+        ['sid=1; path=/; samesite=lax', 'lang=en; SameSite=None; Secure'],
+        /the cookies "sid" \(SameSite=lax\), "lang" \(SameSite=None\); here the browser keeps them/,
+      ],
+    ])('with the cookies %p', async (set, said) => {
+      cookies = set;
+      const text = await crossSiteLines();
+      expect(text).toMatch(said);
+      expect(text).toContain('Chromium blocks every third-party cookie, whatever its SameSite');
+      expect(text).toContain('"Authorization code mismatch"');
+      expect(text).toMatch(/To log in, run: npm run preview -- --window$/);
+      // Nothing that the forum was not seen to do.
+      expect(text).not.toMatch(/polling|service worker|SameSite=Lax session/);
+    });
+  });
+
+  test('a home page that sends the browser to another host names the address to use', async () => {
+    redirect = `http://localhost:${port}/`;
+    const { notices } = await checkForum(forumUrl, PREVIEW);
+    expect(notices[0]).toEqual({
+      covering: false,
+      window: true,
+      lines: [
+        `FORUM_URL is ${forumUrl}, but the forum's home page sends the browser on to http://localhost:${port}/: the forum's own address is on localhost:${port}. Its forms and redirects lead there, so the frame moves to that host and logins fail. Use FORUM_URL=http://localhost:${port}/ (or the forum's own home page there).`,
+      ],
+    });
+    // What the redirect itself set counts among the forum's cookies.
+    expect(notices.at(-1).lines.join('\n')).toContain('"hop" (no SameSite)');
+  });
+
+  test('a redirect within the same host is nothing to say', async () => {
+    redirect = '/index.php';
+    const { notices } = await checkForum(forumUrl, PREVIEW);
+    expect(notices.map((n) => n.lines[0])).toEqual([
+      expect.stringMatching(/^Only the home page's framing headers/),
+    ]);
+  });
+
+  test.each([
+    ['without a viewport tag', '<html><head><title>t</title></head><body>wide</body>', null],
+    [
+      'with one',
+      '<head><meta name="viewport" content="width=device-width"></head>',
+      'width=device-width',
+    ],
+  ])('a home page %s is reported so', async (_name, html, viewport) => {
+    body = html;
+    expect((await checkForum(forumUrl, PREVIEW)).viewport).toBe(viewport);
+  });
+
+  test('a forum that cannot be reached is said so, with its address and the error, in both modes', async () => {
     const closed = http.createServer();
     await new Promise((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${closed.address().port}/`;
     await new Promise((resolve) => closed.close(resolve));
     const { lines, notices } = await checkForum(url, PREVIEW);
-    expect(notices).toEqual([]);
-    expect(lines).toEqual([expect.stringMatching(/could not be fetched \(ECONNREFUSED\)/)]);
+    expect(notices).toEqual([
+      {
+        covering: false,
+        window: true,
+        lines: [
+          `The forum at ${url} could not be reached when the preview started (ECONNREFUSED). The frame below then shows only the browser's error icon. Start the forum, or check FORUM_URL, and reload this page.`,
+        ],
+      },
+    ]);
+    expect(lines).toEqual(notices[0].lines);
   });
 });

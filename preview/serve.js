@@ -44,19 +44,64 @@ function holdPort(preferred) {
 
 const USAGE = 'Usage: npm run preview [-- --window]';
 
+const HELP = `${USAGE}
+
+The app in a browser, around the demo forum or your own forum.
+
+Options:
+  --window  open it in a Chromium window of its own, on the forum's own origin,
+            where logging in, storage and framing behave as on the phone
+  --help    print this and stop
+
+Settings (environment variables):
+  FORUM_URL        the forum to preview, instead of the demo forum
+  APP_NAME         the app's name: the page's title and its web manifest (Quillora)
+  PREVIEW_PORT     the preview's port on 127.0.0.1 (8081; a free one when taken)
+  DEMO_FORUM_PORT  the demo forum's port on 127.0.0.1 (a free one)
+  CHROMIUM_PATH    the Chromium of the window mode (chromium on the PATH)
+
+More: docs/preview.md`;
+
 /** Reads the command line; unknown words are refused rather than ignored. */
 function parseArgs(args) {
   try {
-    return util.parseArgs({ args, options: { window: { type: 'boolean', default: false } } })
-      .values;
+    return util.parseArgs({
+      args,
+      options: {
+        window: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }).values;
   } catch (error) {
     if (!error.code?.startsWith('ERR_PARSE_ARGS_')) throw error;
     throw new Error(`${error.message}. ${USAGE}`);
   }
 }
 
+/**
+ * Resolves once a signal that came while the process was blocked has been
+ * handled: its handler runs in the poll phase of the next loop iteration,
+ * which comes after the current iteration's immediates.
+ */
+const signalsHandled = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+
+/** The first line: where the app will be, before anything else is started or built. */
+const startLine = (appName, previewUrl) =>
+  `${appName} preview: ${previewUrl} (building it first; the address follows again when it is ready)`;
+
+/** The lines once the app is served: its address last, where the eye lands. */
+const readyLines = ({ appName, forumUrl, previewUrl }) => [
+  '',
+  'Back key: Esc, or the ◁ under the app. Ctrl-C stops.',
+  `${appName} preview of ${forumUrl}: open ${previewUrl}`,
+];
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(HELP);
+    return;
+  }
   // A stop takes down, newest first, all that the run started.
   installStopHandlers();
   // Without a display the window mode can still run headless, for the tests.
@@ -71,39 +116,50 @@ async function main() {
   // A bad name stops here, before anything starts.
   const appName = resolveAppName(process.env);
   let forumUrl = process.env.FORUM_URL;
-  if (forumUrl) {
-    forumUrl = checkForumUrl(forumUrl);
-  } else {
-    const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
-    onStop(forum.close);
-    forumUrl = forum.url;
-    console.log(`Demo forum at ${forumUrl}`);
-  }
+  if (forumUrl) forumUrl = checkForumUrl(forumUrl);
 
   const wanted = Number(process.env.PREVIEW_PORT) || DEFAULT_PORT;
   const held = await holdPort(wanted);
-  if (held.port !== wanted) console.log(`Port ${wanted} is taken; the preview uses ${held.port}.`);
   const previewUrl = `http://${HOST}:${held.port}/`;
+  console.log(startLine(appName, previewUrl));
+  if (held.port !== wanted) console.log(`Port ${wanted} is taken; the preview uses ${held.port}.`);
 
-  const check = await checkForum(forumUrl, previewUrl);
-  if (windowMode && check.notices.length) {
+  const demo = !forumUrl;
+  if (demo) {
+    const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
+    onStop(forum.close);
+    forumUrl = forum.url;
+    console.log(`Demo forum at ${forumUrl} (the forum alone, without the app)`);
+  }
+
+  const check = await checkForum(forumUrl, previewUrl, { demo });
+  for (const notice of check.notices)
+    if (!windowMode || notice.window) for (const line of notice.lines) console.log(line);
+  if (windowMode && check.notices.some((notice) => !notice.window)) {
     console.log(
       "Window mode: the window shows the preview on the forum's own origin, where its frame is first-party.",
     );
-  } else {
-    for (const line of check.lines) console.log(line);
   }
 
   // Gone however the run ends, by a signal, an error or a crash of the build.
   const dist = tempFolder('quillora-preview-');
   console.log(`Building the preview in ${dist}…`);
-  buildPreview(forumUrl, dist, { notices: check.notices });
+  let failed = null;
+  try {
+    buildPreview(forumUrl, dist, { notices: check.notices, viewport: check.viewport });
+  } catch (error) {
+    failed = error;
+  }
+  // Ctrl-C reaches the export too, which then ends as if it were done, its
+  // folder half written. A signal that came meanwhile waits in the event loop;
+  // once it has been handled, the stop is under way and says so itself.
+  await signalsHandled();
+  if (stopping()) return;
+  if (failed) throw failed;
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
   onStop(preview.close);
-  console.log(
-    `\n${appName} preview of ${forumUrl}: open ${preview.url}\nBack key: Esc, or the ◁ under the app. Ctrl-C stops.`,
-  );
+  for (const line of readyLines({ appName, forumUrl, previewUrl: preview.url })) console.log(line);
   if (windowMode) {
     const opened = await openWindow({
       previewUrl: preview.url,
@@ -121,7 +177,7 @@ async function main() {
   }
 }
 
-module.exports = { holdPort, parseArgs };
+module.exports = { HELP, holdPort, parseArgs, readyLines, startLine };
 
 if (require.main === module) {
   main().catch((error) => {

@@ -1,9 +1,10 @@
 // npm run preview's own start: its messages and its port, before anything is built.
-const { spawnSync } = require('child_process');
+const { spawn, spawnSync } = require('child_process');
+const fs = require('fs');
 const net = require('net');
 const path = require('path');
 
-const { holdPort, parseArgs } = require('./serve');
+const { HELP, holdPort, parseArgs, readyLines, startLine } = require('./serve');
 
 const serve = (args, env) =>
   spawnSync(process.execPath, [path.join(__dirname, 'serve.js'), ...args], {
@@ -44,8 +45,62 @@ test.each([
 });
 
 test('--window asks for the window mode, which is off without it', () => {
-  expect(parseArgs(['--window'])).toEqual({ window: true });
-  expect(parseArgs([])).toEqual({ window: false });
+  expect(parseArgs(['--window'])).toEqual({ window: true, help: false });
+  expect(parseArgs([])).toEqual({ window: false, help: false });
+});
+
+test('--help prints the options and the settings, with where to read more, and starts nothing', () => {
+  const run = serve(['--help'], { FORUM_URL: 'https://forum.example.org/extra' });
+  expect(run.status).toBe(0);
+  expect(run.stdout).toBe(`${HELP}\n`);
+  for (const word of [
+    'Usage: npm run preview [-- --window]',
+    '--window',
+    '--help',
+    'FORUM_URL',
+    'APP_NAME',
+    'PREVIEW_PORT',
+    'DEMO_FORUM_PORT',
+    'CHROMIUM_PATH',
+    'docs/preview.md',
+  ])
+    expect(HELP).toContain(word);
+  expect(run.stderr).toBe('');
+});
+
+test("the app's address comes first, before the bare forum's, and again on the last line", () => {
+  const app = 'http://127.0.0.1:8081/';
+  expect(startLine('Quillora', app)).toMatch(/^Quillora preview: http:\/\/127\.0\.0\.1:8081\/ /);
+  const ready = readyLines({
+    appName: 'Quillora',
+    forumUrl: 'http://127.0.0.1:4000/',
+    previewUrl: app,
+  });
+  expect(ready.at(-1)).toBe(`Quillora preview of http://127.0.0.1:4000/: open ${app}`);
+});
+
+// Ctrl-C reaches the whole process group, the export included.
+test('Ctrl-C during the build says it was stopped, nothing else, and leaves no build folder', async () => {
+  const child = spawn(process.execPath, [path.join(__dirname, 'serve.js')], {
+    env: { PATH: process.env.PATH, PREVIEW_PORT: '0' },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  for (const stream of [child.stdout, child.stderr])
+    stream.on('data', (chunk) => {
+      output += chunk;
+      if (!child.interrupted && /Building the preview in/.test(output)) {
+        child.interrupted = true;
+        process.kill(-child.pid, 'SIGINT');
+      }
+    });
+  expect(await exited).toBe(130);
+  expect(output.trim().split('\n').at(-1)).toBe('Stopped by SIGINT.');
+  expect(output).not.toMatch(/has no title|ENOENT|failed/);
+  const dist = /Building the preview in (.+)…/.exec(output)[1];
+  expect(fs.existsSync(dist)).toBe(false);
 });
 
 test('a taken preview port gives way to a free one, held until it is released', async () => {

@@ -17,6 +17,7 @@ const net = require('net');
 const path = require('path');
 
 const { launchBrowser } = require('./browser');
+const { FRAME_REPORTS } = require('./frameReports');
 const { framingRefusal, withoutFrameAncestors } = require('./framing');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
@@ -291,7 +292,12 @@ async function openWindow({
   if (await onLocalNetwork(forum.href))
     await context.grantPermissions(['local-network-access'], { origin: forum.origin });
   await context.addInitScript({ content: WINDOW_INIT });
+  await context.addInitScript({ content: FRAME_REPORTS });
   const page = await context.newPage();
+  // What the preview page has to tell the owner (preview/frameReports.js).
+  await page.exposeBinding('__quilloraSay', ({ frame }, text) => {
+    if (frame === page.mainFrame() && typeof text === 'string') log(text);
+  });
 
   if (downloadsDir) log(`Downloads in the window are saved in ${downloadsDir}`);
   page.on('download', async (download) => {

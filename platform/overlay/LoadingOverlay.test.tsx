@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { playNativeAnimations } from '../../test/nativeAnimated';
 import { hideBusy, showBusy } from './LoadingOverlayStore';
 import { LoadingOverlayHost } from './LoadingOverlay';
 import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
@@ -10,7 +11,11 @@ jest.mock('./loadingOverlayAnnouncement', () => {
   return { loadingOverlayAnnouncement: jest.fn(actual.loadingOverlayAnnouncement) };
 });
 
-beforeEach(() => jest.useFakeTimers());
+let native: ReturnType<typeof playNativeAnimations>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  native = playNativeAnimations();
+});
 afterEach(() => jest.useRealTimers());
 
 async function renderHost() {
@@ -22,6 +27,19 @@ async function renderHost() {
 }
 
 const boxShown = () => screen.queryByTestId('busy-box') !== null;
+
+/** The box's opacity on the phone after each 10 ms over `ms`; null once the box is gone. */
+async function opacities(ms: number): Promise<(number | null)[]> {
+  const seen: (number | null)[] = [];
+  for (let waited = 0; waited < ms; waited += 10) {
+    await act(() => jest.advanceTimersByTime(10));
+    seen.push(boxShown() ? native.fadingValue() : null);
+  }
+  return seen;
+}
+const falling = (values: number[]) =>
+  values.every((value, i) => i === 0 || value <= values[i - 1]!);
+const rising = (values: number[]) => values.every((value, i) => i === 0 || value >= values[i - 1]!);
 
 type Step =
   | ['show']
@@ -50,20 +68,6 @@ describe('busy box timing', () => {
       [['show'], ['wait', 500], ['hide', false], ['expect', false]],
     ],
     ['a hide before the first frame removes it at once', [['showThenHide'], ['expect', false]]],
-    [
-      'a second hide during the fade starts it again, gone 200 ms after the last',
-      [
-        ['show'],
-        ['wait', 500],
-        ['hide', true],
-        ['wait', 150],
-        ['hide', true],
-        ['wait', 199],
-        ['expect', true],
-        ['wait', 1],
-        ['expect', false],
-      ],
-    ],
     [
       'a hide with nothing shown does nothing',
       [
@@ -108,6 +112,59 @@ describe('busy box timing', () => {
           break;
       }
     }
+  });
+});
+
+// A load that finishes while the box is still fading in: the fade-out starts
+// where the box is and takes the rest of the 200 ms in proportion, so the box
+// never comes back to full opacity on its way out.
+describe('the fade-out starts from where the box is', () => {
+  it.each<[string, number, number]>([
+    ['hidden a quarter into the fade-in', 50, 0.25],
+    ['hidden halfway', 100, 0.5],
+    ['hidden once fully shown', 500, 1],
+  ])('%s', async (_name, shownMs, reached) => {
+    await renderHost();
+    await act(() => showBusy('加载中...'));
+    await act(() => jest.advanceTimersByTime(shownMs));
+    expect(native.fadingValue()).toBeCloseTo(reached, 1);
+    await act(() => hideBusy(true));
+    const seen = await opacities(250);
+    const whileShown = seen.filter((value) => value !== null);
+    expect(Math.max(...whileShown)).toBeLessThanOrEqual(reached + 0.01);
+    expect(falling(whileShown)).toBe(true);
+    // Gone after the rest of the 200 ms in proportion.
+    expect(whileShown).toHaveLength(Math.round((reached * 200) / 10) - 1);
+  });
+
+  test('shown again during the fade-out, it fades back in from there', async () => {
+    await renderHost();
+    await act(() => showBusy('加载中...'));
+    await act(() => jest.advanceTimersByTime(500));
+    await act(() => hideBusy(true));
+    await act(() => jest.advanceTimersByTime(100));
+    expect(native.fadingValue()).toBeCloseTo(0.5, 1);
+    await act(() => showBusy('加载中...'));
+    const seen = (await opacities(150)) as number[];
+    expect(seen).not.toContain(null);
+    expect(seen[0]).toBeGreaterThan(0.45);
+    expect(rising(seen)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  test('a second hide during the fade-out lets it go on, gone on the first one’s time', async () => {
+    await renderHost();
+    await act(() => showBusy('加载中...'));
+    await act(() => jest.advanceTimersByTime(100));
+    await act(() => hideBusy(true));
+    await act(() => jest.advanceTimersByTime(40));
+    const before = native.fadingValue();
+    await act(() => hideBusy(true));
+    expect(native.fadingValue()).toBeCloseTo(before, 2);
+    await act(() => jest.advanceTimersByTime(59));
+    expect(boxShown()).toBe(true);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(boxShown()).toBe(false);
   });
 });
 

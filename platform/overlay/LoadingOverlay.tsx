@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadingOverlayBox } from './LoadingOverlayBox';
 import { createActiveStore, type LoadingOverlayStore } from './LoadingOverlayStore';
+import { isDrawn } from './loadingOverlayState';
 
 /**
  * The overlay's host: the content below, the busy layer above. Only the busy
@@ -31,8 +32,8 @@ function LoadingOverlayLayer({ store: layerStore }: { store: LoadingOverlayStore
     <View style={styles.layer} pointerEvents="box-none">
       <LoadingOverlayBox
         status={state.status}
-        drawn={state.kind === 'fadingOut' || state.drawn}
-        fade={state.kind === 'fadingOut' ? state.fade : 0}
+        drawn={isDrawn(state)}
+        fade={state.fade}
         onDrawn={() => layerStore.dispatch({ type: 'drawn' })}
       />
     </View>

@@ -3,7 +3,8 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 
 import { ownLanguage } from '../layout/screenReaderLanguage';
 import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
-import { LOADING_OVERLAY, LOADING_OVERLAY_FADE_MS } from './loadingOverlayTokens';
+import { type LoadingOverlayFade, fadeDuration } from './loadingOverlayState';
+import { LOADING_OVERLAY } from './loadingOverlayTokens';
 import { FadingCircle } from './FadingCircle';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -20,11 +21,19 @@ const {
   fontSize,
 } = LOADING_OVERLAY;
 
-/** Starts a 200 ms linear fade to `toValue`; returns its stop, for an effect's clean-up. */
-function fadeTo(opacity: Animated.Value, toValue: number): () => void {
+/**
+ * Runs `fade` from its start: a linear fade that takes its share of the 200 ms.
+ * Its start is set first, so that a fade that follows another (the box hidden
+ * while it fades in) starts where the other had brought the box, not from the
+ * animated value's last known number, which a native-driven animation does
+ * not update. Returns its stop, for an effect's clean-up.
+ */
+function run(opacity: Animated.Value, fade: LoadingOverlayFade): () => void {
+  opacity.stopAnimation();
+  opacity.setValue(fade.from);
   const animation = Animated.timing(opacity, {
-    toValue,
-    duration: LOADING_OVERLAY_FADE_MS,
+    toValue: fade.to,
+    duration: fadeDuration(fade),
     easing: Easing.linear,
     useNativeDriver,
   });
@@ -32,7 +41,7 @@ function fadeTo(opacity: Animated.Value, toValue: number): () => void {
   return () => animation.stop();
 }
 
-/** The box itself: spinner and status, fading in once drawn and out on each new `fade`. */
+/** The box itself: spinner and status, on screen as each new `fade` says. */
 export function LoadingOverlayBox({
   status,
   drawn,
@@ -41,23 +50,15 @@ export function LoadingOverlayBox({
 }: {
   status: string;
   drawn: boolean;
-  fade: number;
+  fade: LoadingOverlayFade | null;
   onDrawn: () => void;
 }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const onDrawnRef = useRef(onDrawn);
 
-  useEffect(() => {
-    onDrawnRef.current();
-    return fadeTo(opacity, 1);
-  }, [opacity]);
+  useEffect(() => onDrawnRef.current(), []);
 
-  useEffect(() => {
-    if (fade === 0) return;
-    opacity.stopAnimation();
-    opacity.setValue(1);
-    return fadeTo(opacity, 0);
-  }, [fade, opacity]);
+  useEffect(() => (fade ? run(opacity, fade) : undefined), [fade, opacity]);
 
   return (
     <Animated.View

@@ -1,7 +1,7 @@
-import { LOADING_OVERLAY_FADE_MS } from './loadingOverlayTokens';
 import {
   type LoadingOverlayEvent,
   type LoadingOverlayState,
+  fadeDuration,
   hidden,
   nextLoadingOverlayState,
 } from './loadingOverlayState';
@@ -22,15 +22,16 @@ export class LoadingOverlayStore {
 
   dispatch = (event: LoadingOverlayEvent) => {
     const previous = this.state;
-    const next = nextLoadingOverlayState(previous, event);
+    // Animated's own clock for the animations that it runs in JavaScript.
+    const next = nextLoadingOverlayState(previous, event, Date.now());
     if (next === previous) return;
     this.state = next;
     // The store, not the animation, decides when the box is gone, so that it is
     // gone on time even when frames are late. The end of a fade that was
-    // overtaken (faded again, shown again) matches no state and changes nothing.
+    // overtaken (shown again) matches no state and changes nothing.
     if (next.kind === 'fadingOut') {
       const { fade } = next;
-      setTimeout(() => this.dispatch({ type: 'fadeDone', fade }), LOADING_OVERLAY_FADE_MS);
+      setTimeout(() => this.dispatch({ type: 'fadeDone', fade }), fadeDuration(fade));
     }
     this.#listeners.forEach((listener) => listener());
   };

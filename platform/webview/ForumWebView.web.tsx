@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { reportingErrors } from '../errorReporter';
+import { followPhoneLayout } from './frameLayout';
 import { frameShows, placeForumFrame } from './frameTakeover';
 import type { ForumWebViewProps, WebViewController } from './webView';
 import { webHistory } from './webHistory';
@@ -56,15 +57,27 @@ export function ForumWebView({ initialRequest, onViewCreated, onPageFinished }: 
       // Listening from the same task in which the earlier loads are counted: none is missed.
       placed.addEventListener('load', onLoad);
     });
+    const stopLayout = followPhoneLayout(frame, host);
     events.viewCreated(frame);
     if (loadedBefore) events.pageFinished();
-    return () => frame.removeEventListener('load', onLoad);
+    return () => {
+      stopLayout();
+      frame.removeEventListener('load', onLoad);
+    };
   }, [src, events]);
 
   return <div ref={hostRef} style={styles.host} />;
 }
 
 const styles = {
-  host: { display: 'flex', flex: 1, width: '100%', height: '100%' },
+  // Relative and clipped: a frame laid out wider than the phone is scaled into it.
+  host: {
+    display: 'flex',
+    flex: 1,
+    width: '100%',
+    height: '100%',
+    position: 'relative',
+    overflow: 'hidden',
+  },
   frame: { flex: '1', width: '100%', height: '100%', border: '0', display: 'block' },
 } as const;

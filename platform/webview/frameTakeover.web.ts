@@ -13,11 +13,15 @@ interface PreviewBoot {
   frame: HTMLIFrameElement | null;
   /** How many times that frame has loaded so far. */
   loads: number;
+  /** What the preview's build wrote into the page. */
+  settings?: { viewport?: string | null };
 }
 
 interface WindowMode {
   /** The address the frame shows, as the window mode's browser reports it. */
   frameUrl: string | null;
+  /** The viewport tag of the frame's document (null: it has none), as reported in the window. */
+  frameViewport?: string | null;
 }
 
 declare global {

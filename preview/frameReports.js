@@ -1,0 +1,90 @@
+// What the window mode learns of each document in the forum's frame, from a
+// script that runs in every frame before the page's own: its viewport tag, by
+// which the preview page lays the frame out as the phone's web view would, and
+// whether a page reached by back moves on by itself (a "redirecting…" page that
+// traps the back key). Kept as text: it runs in the page, not in Node.
+'use strict';
+
+const FRAME_REPORTS = `(() => {
+  if (window !== window.top) {
+    if (window.parent !== window.top) return;
+    const entry = performance.getEntriesByType('navigation')[0];
+    const tell = (data) => window.parent.postMessage(data, '*');
+    const report = () => {
+      const viewport = document.querySelector('meta[name="viewport" i]');
+      const refresh = document.querySelector('meta[http-equiv="refresh" i]');
+      tell({
+        quilloraPage: {
+          url: location.href,
+          type: entry ? entry.type : 'navigate',
+          referrer: document.referrer,
+          viewport: viewport ? viewport.getAttribute('content') || '' : null,
+          refresh: refresh ? refresh.getAttribute('content') || '' : null,
+        },
+      });
+    };
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', report, { once: true });
+    } else {
+      report();
+    }
+    window.addEventListener('pagehide', () =>
+      tell({ quilloraLeft: { url: location.href, activated: navigator.userActivation.hasBeenActive } }),
+    );
+    return;
+  }
+  const mode = window.__quilloraWindow;
+  if (!mode) return;
+  // Where a refresh tag sends the page, or null when it only reloads it.
+  const refreshTarget = (content, url) => {
+    const match = /^\\s*[\\d.]*\\s*[;,]?\\s*(?:url\\s*=\\s*)?["']?([^"']*)/i.exec(content);
+    if (!match || !match[1].trim()) return null;
+    const target = new URL(match[1].trim(), url).href;
+    return target === url ? null : target;
+  };
+  let last = null;
+  let told = false;
+  const say = (url) => {
+    if (told) return;
+    told = true;
+    const text =
+      'A page reached by back moved on by itself: ' + url + ' (a "thank you, redirecting…" page). ' +
+      'Back lands on it and is sent forward again, in a tab and in the app alike. ' +
+      "Switch off the forum's redirect pages after posting and logging in, so that it sends plain redirects (docs/preview.md).";
+    if (typeof window.__quilloraSay === 'function') window.__quilloraSay(text);
+    const box = document.createElement('div');
+    box.className = 'preview-notice';
+    box.setAttribute('role', 'status');
+    const line = document.createElement('p');
+    line.textContent = text;
+    box.appendChild(line);
+    const notices = document.getElementById('notices');
+    if (notices) notices.appendChild(box);
+  };
+  window.addEventListener('message', (event) => {
+    const frame = document.querySelector('iframe');
+    if (!frame || event.source !== frame.contentWindow || !event.data) return;
+    const left = event.data.quilloraLeft;
+    if (left && last && left.url === last.url) last.activated = left.activated;
+    const page = event.data.quilloraPage;
+    if (!page) return;
+    mode.frameViewport = page.viewport;
+    window.dispatchEvent(new Event('quillora:viewport'));
+    const reachedByBack = (entry) => entry.type === 'back_forward';
+    if (reachedByBack(page) && page.refresh !== null && refreshTarget(page.refresh, page.url)) {
+      say(page.url);
+    } else if (
+      last &&
+      reachedByBack(last) &&
+      !last.activated &&
+      page.type === 'navigate' &&
+      page.referrer === last.url
+    ) {
+      // The page before sent the frame on without a tap: a script's redirect.
+      say(last.url);
+    }
+    last = page;
+  });
+})();`;
+
+module.exports = { FRAME_REPORTS };

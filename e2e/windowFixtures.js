@@ -5,8 +5,10 @@
 // demo forum that plays another site.
 'use strict';
 
+// With a viewport tag, as the demo forum's pages: laid out at the frame's width, not zoomed out.
 const page = (title, body, script = '') => `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}${
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title></head><body>${body}${
   script ? `<script>${script}</script>` : ''
 }</body></html>`;
 

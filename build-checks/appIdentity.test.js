@@ -91,6 +91,24 @@ describe('APP_ID', () => {
     expect(message.length).toBeLessThan(400);
   });
 
+  it.each([
+    ['org.example.my-forum', 'org.example.my_forum'],
+    ['my-org.example.forum', 'my_org.example.forum'],
+  ])('suggests for %j the id %s', (id, mended) => {
+    expect(() => checkAppId(id)).toThrow(
+      new RegExp(
+        `; for example org\\.example\\.forum\\. Did you mean "${mended.replace(/\./g, '\\.')}"\\?$`,
+      ),
+    );
+  });
+
+  it.each(['org.my-forum.1x', 'org-example', 'org.exämple.forum'])(
+    'suggests nothing for %j, whose "_" form is no id either',
+    (id) => {
+      expect(() => checkAppId(id)).not.toThrow(/Did you mean/);
+    },
+  );
+
   it('cuts a long value where it echoes it', () => {
     const id = `org.${'a'.repeat(100 * 1024)}`;
     expect(() => checkAppId(id)).toThrow(
@@ -182,7 +200,9 @@ describe('APP_NAME', () => {
     'Quillora',
     'My Forum & Co',
     '论坛之家',
-    'Café 🐈‍⬛ Forum',
+    'Café 🐈 Forum',
+    // A variation selector draws the emoji as a picture: a mark, not a format character.
+    '\u2764\ufe0f Forum',
     // 30 characters, each of them a letter with its accent.
     'é'.repeat(30),
     'e\u0301'.repeat(30),
@@ -195,19 +215,42 @@ describe('APP_NAME', () => {
     ['   ', /it must not be empty/],
     [' Forum', /it must not start or end with a space/],
     ['Forum ', /it must not start or end with a space/],
-    ['My\nForum', /no control or direction character/],
-    ['My\tForum', /no control or direction character/],
-    ['Forum\u0000', /no control or direction character/],
-    ['Forum\u007f', /no control or direction character/],
-    ['\u202eForum', /no control or direction character/],
-    ['For\u200bum', /no control or direction character/],
+    ['My\nForum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['My\tForum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['Forum\u0000', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['Forum\u007f', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['\u202eForum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\u200bum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    // The direction mark of Arabic, a word joiner, a soft hyphen, the Mongolian vowel separator,
+    // a tag character, an interlinear annotation: format characters, each of them.
+    ['Forum\u061c', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\u2060um', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\u00adum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\u180eum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['Forum\u{e0041}', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\ufff9um', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['My\u2028Forum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['My\u2029Forum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    // The joiner of an emoji sequence is one too: Cf is refused whole.
+    [
+      'Caf\u00e9 \u{1f408}\u200d\u2b1b Forum',
+      /no control or format character \(Unicode's Cc, Cf, Zl and Zp/,
+    ],
+    // Letters that draw nothing, a braille blank, a mark alone.
+    ['\u3164', /it must show something: it holds no visible character/],
+    ['\u115f', /it must show something: it holds no visible character/],
+    ['\u3164\u115f\u3164', /it must show something: it holds no visible character/],
+    ['\u2800', /it must show something: it holds no visible character/],
+    ['\u0301', /it must show something: it holds no visible character/],
     ['F'.repeat(31), /at most 30 characters long/],
     ['论'.repeat(31), /at most 30 characters long/],
   ])('refuses %j in one line that names the rule', (name, rule) => {
     expect(() => checkAppName(name)).toThrow(rule);
     expect(() => checkAppName(name)).toThrow(/^APP_NAME=".*" is not an app name: [^\n]*\.$/);
     // Shown with what would hide or reorder the message's text as escapes.
-    expect(() => checkAppName(name)).not.toThrow(/[\p{Cc}\u200b\u202a-\u202e]/u);
+    expect(() => checkAppName(name)).not.toThrow(
+      /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u,
+    );
   });
 
   it('is "Quillora" unless APP_NAME is set, and an empty APP_NAME is unset', () => {

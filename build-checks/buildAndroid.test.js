@@ -12,6 +12,7 @@ const { collect, outputName } = require('../scripts/build-android');
 
 const { COMMAND_ENTRIES, copyProject } = require('./expo');
 const { jdkHome } = require('./jdk');
+const { CMAKE, NDK, makeSdk } = require('./standIns');
 
 let work;
 let copy;
@@ -41,8 +42,20 @@ function makeCopy(name) {
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-build-'));
   copy = makeCopy('project');
-  fs.mkdirSync(at('sdk'));
+  makeSdk(at('sdk'), [`ndk;${NDK}`, `cmake;${CMAKE}`]);
   fs.mkdirSync(at('empty-path'));
+  // What an owner may point ANDROID_HOME at: an empty folder, an SDK without
+  // its platforms, one without the NDK.
+  fs.mkdirSync(at('empty-sdk'));
+  makeSdk(at('sdk-without-platforms'), [`ndk;${NDK}`, `cmake;${CMAKE}`]);
+  fs.rmSync(at('sdk-without-platforms', 'platforms'), { recursive: true });
+  makeSdk(at('sdk-without-ndk'), [`cmake;${CMAKE}`]);
+  // Node as an older release reports itself, loaded before the command.
+  fs.writeFileSync(
+    at('node-20.js'),
+    "Object.defineProperty(process.versions, 'node', { value: '20.19.0' });\n",
+  );
+  fs.writeFileSync(at('not-a.keystore'), 'upload key\n');
   fs.mkdirSync(at('tmp'));
 
   const javaHome = jdkHome();
@@ -243,15 +256,142 @@ describe('refuses before any build step, with one line that says what to do', ()
       () => ({ ...key(), ANDROID_KEY_PASSWORD: 'wrong-password' }),
       /^ANDROID_KEY_PASSWORD does not unlock the key ANDROID_KEY_ALIAS=upload: give the key's own password/,
     ],
+    // What an owner new to the command gets wrong.
+    [
+      'an empty folder as the SDK',
+      () => ({ ANDROID_HOME: at('empty-sdk') }),
+      /^ANDROID_HOME=.*\/empty-sdk is not an Android SDK \(it has no platforms\/, no build-tools\/, no sdkmanager \(cmdline-tools\/latest\/bin\/\)\): point ANDROID_HOME at the SDK, which Android Studio shows in Settings > Languages & Frameworks > Android SDK, with its "Android SDK Command-line Tools" installed\.$/,
+    ],
+    [
+      'an SDK without its platforms',
+      () => ({ ANDROID_HOME: at('sdk-without-platforms') }),
+      /^ANDROID_HOME=.* is not an Android SDK \(it has no platforms\/\): point ANDROID_HOME at the SDK/,
+    ],
+    [
+      'an SDK without the NDK',
+      () => ({ ANDROID_HOME: at('sdk-without-ndk') }),
+      new RegExp(
+        `^The generated project needs NDK ${NDK}, which ANDROID_HOME=.*/sdk-without-ndk lacks: install with ".*/sdk-without-ndk/cmdline-tools/latest/bin/sdkmanager" "--install" "ndk;${NDK}"$`,
+      ),
+    ],
+    [
+      'Node 20',
+      () => ({ NODE_OPTIONS: `--require ${at('node-20.js')}` }),
+      /^Node 20\.19\.0 runs this command, but the build needs Node 22 or later: install Node 22 \(nvm install 22, or your system's package\), then run npm ci and the command again\.$/,
+    ],
+    [
+      'a keystore path with a "~" that no shell expanded',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: '~/keys/upload.keystore' }),
+      /^ANDROID_KEYSTORE_FILE=~\/keys\/upload\.keystore starts with "~", which a shell expands only unquoted at the start of a word: write \$HOME\/keys\/upload\.keystore instead\.$/,
+    ],
+    [
+      'a relative keystore path, not in the folder where npm run was typed',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: 'upload.keystore', INIT_CWD: at('tmp') }),
+      /^ANDROID_KEYSTORE_FILE=upload\.keystore \(.*\/tmp\/upload\.keystore\) is not a file: give the path of your keystore\.$/,
+    ],
+    [
+      'a keystore password pasted with its line break',
+      () => ({ ...key(), ANDROID_KEYSTORE_PASSWORD: 'right-password\n' }),
+      /^ANDROID_KEYSTORE_PASSWORD has spaces or line breaks around it: set it without them \(a value pasted with its line break keeps it\)\.$/,
+    ],
+    [
+      'a key alias with a space after it',
+      () => ({ ...key(), ANDROID_KEY_ALIAS: 'upload ' }),
+      /^ANDROID_KEY_ALIAS has spaces or line breaks around it/,
+    ],
+    [
+      'a key password with a space before it',
+      () => ({ ...key(), ANDROID_KEY_PASSWORD: ' secret' }),
+      /^ANDROID_KEY_PASSWORD has spaces or line breaks around it/,
+    ],
+    [
+      'a keystore path with a line break after it',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: `${keystore}\n` }),
+      /^ANDROID_KEYSTORE_FILE has spaces or line breaks around it/,
+    ],
+    [
+      'base64 of something that is no keystore',
+      () => ({
+        ...key(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: Buffer.from('upload key\n').toString('base64'),
+      }),
+      /^ANDROID_KEYSTORE_BASE64 is base64, but not of a keystore: make it with "base64 -w0 upload\.keystore" \(macOS: "base64 -i upload\.keystore"\), from the keystore file itself, and give the whole of its output\.$/,
+    ],
+    [
+      'base64 of half a keystore',
+      () => ({
+        ...key(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).subarray(0, 600).toString('base64'),
+      }),
+      /^ANDROID_KEYSTORE_BASE64 is base64, but not of a keystore/,
+    ],
+    [
+      'a keystore file that is no keystore',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: at('not-a.keystore') }),
+      /^ANDROID_KEYSTORE_FILE=.*\/not-a\.keystore is not a keystore that keytool can open: give the keystore file that keytool -genkeypair made \(often upload\.keystore\)\.$/,
+    ],
+    [
+      'an APP_ID with a "-"',
+      { APP_ID: 'org.example.my-forum' },
+      /^APP_ID="org\.example\.my-forum" is not an Android application id: .* Did you mean "org\.example\.my_forum"\?$/,
+    ],
+    [
+      'a FORUM_URL in another script',
+      { FORUM_URL: 'https://b\u00fccher.example/' },
+      /^FORUM_URL="https:\/\/b\u00fccher\.example\/" .* is sent as "xn--bcher-kva\.example"\. Did you mean "https:\/\/xn--bcher-kva\.example\/"\?$/,
+    ],
+    [
+      'a forum under a path',
+      { FORUM_URL: 'https://example.org/forum/' },
+      /^FORUM_URL="https:\/\/example\.org\/forum\/" is not a forum home page: the path must be exactly "\/": the app opens a forum at the root of a host, so a forum under a path needs a host of its own, for example its own subdomain \(https:\/\/forum\.example\.org\/ rather than https:\/\/example\.org\/forum\/\)\.$/,
+    ],
+    [
+      'an APP_NAME with a direction mark',
+      { APP_NAME: 'Forum\u061c' },
+      /^APP_NAME="Forum\\u061c" is not an app name: it must hold no control or format character/,
+    ],
+    [
+      'an APP_NAME that draws nothing',
+      { APP_NAME: '\u3164' },
+      /^APP_NAME="\\u3164" is not an app name: it must show something: it holds no visible character\.$/,
+    ],
   ])('%s', (_name, changes, line) => {
     const run = buildAndroid(typeof changes === 'function' ? changes() : changes);
     expect(run.err).toEqual([expect.stringMatching(line)]);
     expect(run.out).toEqual([]);
     expect(run.status).toBe(1);
-    // Nothing was prebuilt, and no password reached the output.
+    // Nothing was prebuilt, and no password and no Java exception reached the output.
     expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
     expect(run.err.join('\n')).not.toMatch(/right-password|wrong-password|secret/);
+    expect(run.err.join('\n')).not.toMatch(/Exception|keytool error/);
   });
+
+  // npm runs `npm run build:android --check` as a build without options, and
+  // hands the option to the script as npm_config_check, as it does any option
+  // that it does not know.
+  test.each([
+    ['--check', { npm_config_check: 'true' }, '--check'],
+    ['--unsigned', { npm_config_unsigned: 'true' }, '--unsigned'],
+    ['--check-address', { npm_config_check_address: 'true' }, '--check-address'],
+    [
+      'two options',
+      { npm_config_check: 'true', npm_config_unsigned: 'true' },
+      '--check --unsigned',
+    ],
+  ])(
+    'refuses %s that npm took for itself, with the command as it should be typed',
+    (_name, changes, typed) => {
+      const run = buildAndroid({ ...changes, npm_lifecycle_event: 'build:android' });
+      expect(run.err).toEqual([
+        `npm took ${typed.split(' ').join(', ')} for itself, so the command would run without it: put "--" before the command's options, as in npm run build:android -- ${typed}`,
+      ]);
+      expect(run.out).toEqual([]);
+      expect(run.status).toBe(2);
+      expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+    },
+  );
 
   test('reports every problem at once, one line each', () => {
     const run = buildAndroid({
@@ -286,7 +426,7 @@ describe('when everything is there', () => {
     const run = buildAndroid({}, ['--check']);
     expect(run.status).toBe(0);
     expect(run.out).toEqual([
-      'Ready to build https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with a one-off key, into dist/release/forum.example.org-1.0.0-77.',
+      'Ready to build org.example.forum ("Quillora") for https://forum.example.org/ as version 1.0.0 (versionCode 77), signed with a one-off key, into dist/release/forum.example.org-1.0.0-77.',
     ]);
     expect(run.err).toEqual([
       expect.stringMatching(
@@ -308,6 +448,11 @@ describe('when everything is there', () => {
     [
       'an SDK in ANDROID_SDK_ROOT',
       () => ({ ...key(), ANDROID_HOME: undefined, ANDROID_SDK_ROOT: at('sdk') }),
+    ],
+    [
+      // npm run starts the command in the project's root; INIT_CWD is where it was typed.
+      'a relative keystore path, from the folder where npm run was typed',
+      () => ({ ...key(), ANDROID_KEYSTORE_FILE: path.basename(keystore), INIT_CWD: work }),
     ],
   ])('with %s, signs with the release key', (_name, changes) => {
     const run = buildAndroid(changes(), ['--check']);

@@ -234,7 +234,7 @@ describe('the signing mode', () => {
     // apksigner is the SDK's newest.
     const signed = fs
       .readdirSync(s.marks)
-      .filter((name) => name.startsWith('apksigner-'))
+      .filter((name) => name.startsWith('apksigner sign-'))
       .map((name) => JSON.parse(fs.readFileSync(path.join(s.marks, name), 'utf8')))
       .filter((args) => args[0] === 'sign');
     expect(signed).toEqual([

@@ -186,8 +186,8 @@ describe('options', () => {
 
 describe('the NDK and CMake of the generated project', () => {
   test("are read from what prebuild generates: React Native's catalog and the plugin's CMake", () => {
-    const run = buildAndroid({ ANDROID_HOME: makeSdk('sdk-empty') });
-    expect(run.status).toBe(1);
+    const run = buildAndroid({}, ['--unsigned']);
+    expect(run.status).toBe(0);
     const catalog = fs.readFileSync(
       path.join(projectRoot, 'node_modules/react-native/gradle/libs.versions.toml'),
       'utf8',
@@ -245,17 +245,21 @@ describe('the NDK and CMake of the generated project', () => {
       [`ndk;${NDK}`],
     ],
   ])(
-    'locally, when %s, names it and the sdkmanager line, and Gradle never starts',
+    'locally, when %s, names it and the sdkmanager line, before the prebuild and with --check too',
     (name, packages, named, install) => {
-      const sdk = makeSdk(`sdk-local-${name.replace(/\W+/g, '-')}`, packages, { sdkmanager: true });
-      const run = buildAndroid({ ANDROID_HOME: sdk });
+      const sdk = makeSdk(`sdk-local-${name.replace(/\W+/g, '-')}`, packages);
       const sdkmanager = path.join(sdk, 'cmdline-tools/latest/bin/sdkmanager');
-      expect(run.err.at(-1)).toEqual(
-        `The generated project needs ${named}, which ANDROID_HOME=${sdk} lacks: install with ${[sdkmanager, '--install', ...install].map((arg) => `"${arg}"`).join(' ')}`,
-      );
-      expect(run.status).toBe(1);
-      expect(gradleRan()).toBe(false);
-      expect(fs.existsSync(path.join(sdk, 'runs.jsonl'))).toBe(false);
+      for (const args of [[], ['--check']]) {
+        fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true });
+        const run = buildAndroid({ ANDROID_HOME: sdk }, args);
+        expect(run.err).toEqual([
+          `The generated project needs ${named}, which ANDROID_HOME=${sdk} lacks: install with ${[sdkmanager, '--install', ...install].map((arg) => `"${arg}"`).join(' ')}`,
+        ]);
+        expect(run.status).toBe(1);
+        expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
+        expect(gradleRan()).toBe(false);
+        expect(fs.existsSync(path.join(sdk, 'runs.jsonl'))).toBe(false);
+      }
     },
   );
 
@@ -265,7 +269,7 @@ describe('the NDK and CMake of the generated project', () => {
   ])(
     "under CI=true, %s installs what is missing with the SDK's sdkmanager, accepting its licences",
     (name, args, warnings) => {
-      const sdk = makeSdk(`sdk-ci-${args.length}`, [`cmake;${CMAKE}`], { sdkmanager: true });
+      const sdk = makeSdk(`sdk-ci-${args.length}`, [`cmake;${CMAKE}`]);
       const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' }, args);
       expect(run.err).toEqual(warnings);
       expect(run.status).toBe(0);
@@ -281,7 +285,7 @@ describe('the NDK and CMake of the generated project', () => {
   );
 
   test('under CI=true, an SDK that has all it needs is left alone', () => {
-    const sdk = makeSdk('sdk-ci-ready', [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true });
+    const sdk = makeSdk('sdk-ci-ready', [`ndk;${NDK}`, `cmake;${CMAKE}`]);
     const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
     expect(run.status).toBe(0);
     expect(fs.existsSync(path.join(sdk, 'runs.jsonl'))).toBe(false);
@@ -298,12 +302,14 @@ describe('the NDK and CMake of the generated project', () => {
     expect(gradleRan()).toBe(false);
   });
 
-  test('under CI=true, an SDK without sdkmanager stops the build in one line', () => {
-    const sdk = makeSdk('sdk-ci-bare');
+  test('under CI=true, an SDK without sdkmanager stops the build in one line, before the prebuild', () => {
+    const sdk = makeSdk('sdk-ci-bare', [], { sdkmanager: false });
+    fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true });
     const run = buildAndroid({ ANDROID_HOME: sdk, CI: 'true' });
-    expect(run.err.at(-1)).toBe(
-      `The generated project needs NDK ${NDK} and CMake ${CMAKE}, and ANDROID_HOME=${sdk} has no sdkmanager to install it: install the SDK's command-line tools.`,
-    );
+    expect(run.err).toEqual([
+      `ANDROID_HOME=${sdk} is not an Android SDK (it has no sdkmanager (cmdline-tools/latest/bin/)): point ANDROID_HOME at the SDK, which Android Studio shows in Settings > Languages & Frameworks > Android SDK, with its "Android SDK Command-line Tools" installed.`,
+    ]);
+    expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
     expect(run.status).toBe(1);
     expect(gradleRan()).toBe(false);
   });
@@ -384,6 +390,20 @@ describe('the summary says what was built, read from the built files', () => {
         `| ${path.basename(file)} | ${(fs.statSync(file).size / 1048576).toFixed(1)} MiB (${fs.statSync(file).size} bytes) | \`${sha(file)}\` |`,
       );
     }
+  });
+
+  // Prebuild escapes the name for strings.xml ("\\" for "\", "\'" for "'"): read back, it is the name given.
+  test.each([
+    ['a backslash', 'Forum \\ Co', 'Forum \\\\ Co'],
+    ['quotes, "@", "?" and XML', `Tom's "Forum" @ 5? & <Co>`, `Tom's "Forum" @ 5? & <Co>`],
+    ['a bar', 'Forum | Co', 'Forum \\| Co'],
+  ])('shows a name with %s as it was given', (_name, appName, markdown) => {
+    const summary = at(`summary-name-${_name.replace(/\W+/g, '-')}.md`);
+    const run = buildAndroid({ APP_NAME: appName, GITHUB_STEP_SUMMARY: summary });
+    expect(run.status).toBe(0);
+    expect(run.out).toContain(`Name: ${appName}`);
+    // In GitHub's Markdown, "\\" shows as "\" and "\|" as "|".
+    expect(fs.readFileSync(summary, 'utf8')).toContain(`| Name | ${markdown} |`);
   });
 
   test("takes the certificate from the SDK's apksigner when the SDK has one", () => {

@@ -89,8 +89,11 @@ const STEPS = [
     () => ({ ...key, CI: 'true', ANDROID_HOME: withoutNdk }),
   ],
   ['Gradle', 'gradlew', [], () => key],
+  ['apksigner reading the built APK', 'apksigner verify', [], () => key],
   ['the making of a one-off key', 'keytool -genkeypair', [], () => ({})],
-  ['apksigner in the signing mode', 'apksigner', ['--sign'], () => key],
+  ['apksigner in the signing mode', 'apksigner sign', ['--sign'], () => key],
+  // After signing, the certificate is read back while the decoded key is still there.
+  ['apksigner reading the signed APK', 'apksigner verify', ['--sign'], () => key],
 ];
 const CASES = STEPS.flatMap(([name, ...step]) =>
   ['SIGINT', 'SIGTERM', 'SIGHUP'].map((signal) => [name, signal, ...step]),
@@ -107,10 +110,15 @@ beforeAll(() => {
       stdio: 'ignore',
     },
   );
-  return new Promise((resolve) => unsigned.on('close', resolve));
+  return new Promise((resolve) => unsigned.on('close', resolve)).then(() =>
+    fs.cpSync(path.join(s.project, 'dist'), s.at('unsigned-dist'), { recursive: true }),
+  );
 });
 
 test.each(CASES)('%s, stopped by %s', async (_name, signal, blockAt, args, env) => {
+  // What a stop after signing left of the unsigned build, put back for this case.
+  fs.rmSync(path.join(s.project, 'dist'), { recursive: true, force: true });
+  fs.cpSync(s.at('unsigned-dist'), path.join(s.project, 'dist'), { recursive: true });
   const { child, step, exited, stderr } = await startUntilBlocked(args, {
     ...env(),
     BLOCK_AT: blockAt,

@@ -15,7 +15,7 @@ const REASONS = {
   host: /: (there must be a host|the host (must be a name|has an empty label|name is too long))/,
   emptyLabel: /: the host has an empty label/,
   port: /: the port must be a number from 1 to 65535\./,
-  path: /: the path must be exactly "\/"\./,
+  path: /: the path must be exactly "\/": the app opens a forum at the root of a host, so a forum under a path needs a host of its own, for example its own subdomain/,
   query: /: it must have no query\./,
   fragment: /: it must have no fragment\./,
   userInfo: /: it must carry no user name or password\./,
@@ -123,11 +123,9 @@ describe('FORUM_URL', () => {
   });
 
   it.each([
-    ['https://forum.example.org/extra', 'https://forum.example.org/'],
     [' https://forum.example.org/', 'https://forum.example.org/'],
     ['\thttps://forum.example.org/\n', 'https://forum.example.org/'],
     ['http://forum.example.org/', 'https://forum.example.org/'],
-    ['http://localhost:8080/app', 'http://localhost:8080/'],
     ['https://forum.example.org/?from=app', 'https://forum.example.org/'],
     ['https://forum.example.org/#top', 'https://forum.example.org/'],
     ['https://admin:hunter2@forum.example.org/', 'https://forum.example.org/'],
@@ -136,6 +134,10 @@ describe('FORUM_URL', () => {
     ['https:forum.example.org', 'https://forum.example.org/'],
     ['forum.example.org', 'https://forum.example.org/'],
     ['localhost:8080', 'http://localhost:8080/'],
+    // A name in another script, as it is sent.
+    ['https://b\u00fccher.example/', 'https://xn--bcher-kva.example/'],
+    ['https://B\u00dcCHER.example:8443/', 'https://xn--bcher-kva.example:8443/'],
+    ['https://forum.ex\u0430mple.org/', 'https://forum.xn--exmple-4nf.org/'],
   ])('suggests for %j the address %s', (value, suggestion) => {
     expect(() => checkForumUrl(value)).toThrow(`. Did you mean "${suggestion}"?`);
   });
@@ -146,6 +148,10 @@ describe('FORUM_URL', () => {
     'ftp://forum.example.org/',
     'https://forum .example.org/',
     'hello',
+    // The app opens its forum at the host's root: a page below it is not the forum.
+    'https://forum.example.org/extra',
+    'https://example.org/forum/',
+    'http://localhost:8080/app',
   ])('suggests nothing for %j, where nothing sure can be said', (value) => {
     expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ suggestion: undefined }));
     expect(() => checkForumUrl(value)).not.toThrow(/Did you mean/);
@@ -174,7 +180,13 @@ describe('FORUM_URL', () => {
     expect(() => checkForumUrl(value)).toThrow(
       `: the host must be written as it is sent, in ASCII: ${forms}.`,
     );
-    expect(() => checkForumUrl(value)).toThrow(expect.objectContaining({ suggestion: undefined }));
+    // Only a name whose letters became an "xn--" label is suggested as it is sent.
+    const suggested = /"([^"]*xn--[^"]*)"$/.exec(forms)?.[1].replace(/\.$/, '');
+    expect(() => checkForumUrl(value)).toThrow(
+      expect.objectContaining({
+        suggestion: value.includes('\u3002') || !suggested ? undefined : `https://${suggested}/`,
+      }),
+    );
   });
 
   it.each([
@@ -218,7 +230,7 @@ describe('FORUM_URL', () => {
     expect(message.length).toBeLessThan(600);
     expect(message).toContain(`"${value.slice(0, 300)}"… (${value.length} characters in all)`);
     expect(message).toMatch(
-      /: the path must be exactly "\/"\. Did you mean "https:\/\/forum\.example\.org\/"\?$/,
+      /: the path must be exactly "\/": the app opens a forum .*https:\/\/example\.org\/forum\/\)\.$/,
     );
   });
 
@@ -398,7 +410,8 @@ describe('FORUM_URL, for any value', () => {
       .map(([p, path]) => ({
         value: write({ ...p, slash: '', rest: path.startsWith('/') ? path : `/${path}` }),
         reason: REASONS.path,
-        mended: canonical(p),
+        // A page below the root is not the forum: nothing to suggest.
+        mended: undefined,
       })),
     fc.tuple(goodParts, fc.webQueryParameters()).map(([p, query]) => ({
       value: write({ ...p, rest: `?${query}` }),
@@ -420,6 +433,7 @@ describe('FORUM_URL, for any value', () => {
         // A "@" after the host masks the host too: then nothing is suggested.
         const masked = error.message.includes('***@') && !secret;
         if (mended) expect(error.suggestion).toBe(masked ? undefined : mended);
+        if (reason === REASONS.path) expect(error.suggestion).toBeUndefined();
         if (secret) expect(error.message).not.toContain(secret);
       }),
     );

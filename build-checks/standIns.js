@@ -43,19 +43,22 @@ const NDK = '27.1.12297006';
 const CMAKE = '3.22.1';
 
 /**
- * Fills the SDK folder `sdk` with `packages` ("ndk;27.1.12297006"), as
- * sdkmanager leaves them. With `sdkmanager`, a stand-in of it that notes each
- * run and its input in runs.jsonl, and installs what --install names (unless
- * `installs` is false: it then ends well, having installed nothing); with
- * `marks`, it is a step that BLOCK_AT=sdkmanager holds.
+ * An SDK folder `sdk` as the command takes one (platforms/, build-tools/), with
+ * `packages` ("ndk;27.1.12297006") as sdkmanager leaves them. Unless
+ * `sdkmanager` is false, a stand-in of it that notes each run and its input in
+ * runs.jsonl, and installs what --install names (unless `installs` is false: it
+ * then ends well, having installed nothing); with `marks`, it is a step that
+ * BLOCK_AT=sdkmanager holds.
  */
-function makeSdk(sdk, packages = [], { sdkmanager = false, marks, installs = true } = {}) {
+function makeSdk(sdk, packages = [], { sdkmanager = true, marks, installs = true } = {}) {
   const install = (pkg) => {
     const dir = path.join(sdk, ...pkg.split(';'));
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'source.properties'), `Pkg.Revision=${pkg.split(';')[1]}\n`);
   };
-  fs.mkdirSync(sdk, { recursive: true });
+  for (const folder of ['platforms/android-36', 'build-tools']) {
+    fs.mkdirSync(path.join(sdk, folder), { recursive: true });
+  }
   packages.forEach(install);
   if (sdkmanager) {
     const bin = path.join(sdk, 'cmdline-tools', 'latest', 'bin');
@@ -139,12 +142,20 @@ process.exit(run.status ?? 1);
   );
   wrapper(path.join(javaHome, 'bin', 'jarsigner'), tool, 'jarsigner');
 
-  // SDK: apksigner signs as jarsigner does, which keytool -printcert -jarfile reads.
+  // SDK: apksigner signs as jarsigner does, and reads the certificate back as
+  // keytool -printcert -jarfile does; "apksigner sign" and "apksigner verify" are steps of their own.
   const sdk = at('sdk');
   const apksigner = path.join(sdk, 'build-tools', '35.0.0', 'apksigner.js');
   script(
     apksigner,
-    `${STEP(marks)}const option = (name) => args[args.indexOf(name) + 1];
+    `${STEP(marks)}if (args[0] === 'verify') {
+  const read = spawnSync(${JSON.stringify(path.join(jdk, 'keytool'))}, ['-printcert', '-jarfile', args.at(-1)], { encoding: 'utf8' });
+  const sha256 = /SHA256: ([0-9A-F:]+)/.exec(read.stdout);
+  if (!sha256) process.exit(1);
+  console.log('Signer #1 certificate SHA-256 digest: ' + sha256[1].replace(/:/g, '').toLowerCase());
+  process.exit(0);
+}
+const option = (name) => args[args.indexOf(name) + 1];
 const envName = (name) => option(name).replace(/^env:/, '');
 const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
   '-keystore', option('--ks'), '-storepass:env', envName('--ks-pass'), '-keypass:env', envName('--key-pass'),
@@ -153,7 +164,10 @@ const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
 process.exit(run.status ?? 1);
 `,
   );
-  wrapper(path.join(sdk, 'build-tools', '35.0.0', 'apksigner'), apksigner, 'apksigner');
+  script(
+    path.join(sdk, 'build-tools', '35.0.0', 'apksigner'),
+    `#!/bin/sh\nexec ${node} ${JSON.stringify(apksigner)} "apksigner $1" "$@"\n`,
+  );
   fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
   makeSdk(sdk, [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true, marks });
 

@@ -93,6 +93,14 @@ describe('the workflow', () => {
     expect(require.resolve('expo-doctor/package.json', { paths: [projectRoot] })).toBeTruthy();
   });
 
+  test('renders the icons from their SVGs after npm ci and before the tests and the build', () => {
+    // A fork that changed only assets/icon/icon.svg gets its icon, not a red run.
+    const icons = indexOf(runs(/^npm run icons$/));
+    expect(icons).toBeGreaterThan(indexOf(runs(/npm ci/)));
+    expect(icons).toBeLessThan(indexOf(runs(/^npm run test:unit$/)));
+    expect(icons).toBeLessThan(indexOf(runs(/^npm run build:android -- --unsigned$/)));
+  });
+
   test('holds no build logic of its own: no Gradle, prebuild, signing or key handling', () => {
     for (const step of allSteps.filter((step) => step.run)) {
       expect(step.run).not.toMatch(

@@ -44,7 +44,9 @@ const ID_RULES = {
 const NAME_RULES = {
   empty: 'it must not be empty',
   spaces: 'it must not start or end with a space',
-  control: 'it must hold no control or direction character',
+  control:
+    "it must hold no control or format character (Unicode's Cc, Cf, Zl and Zp: line breaks, tabs, direction marks, zero-width and other invisible characters)",
+  blank: 'it must show something: it holds no visible character',
   length: `it may be at most ${MAX_NAME_LENGTH} characters long`,
 };
 
@@ -64,8 +66,11 @@ function appIdRule(id) {
 function checkAppId(id) {
   const rule = appIdRule(id);
   if (rule) {
+    // "-" is the one character of a host that an id writes otherwise.
+    const mended = id.replace(/-/g, '_');
+    const hint = mended !== id && !appIdRule(mended) ? ` Did you mean "${mended}"?` : '';
     throw configError(
-      `${ID_SETTING}=${shownValue(id)} is not an Android application id: ${rule}; for example org.example.forum.`,
+      `${ID_SETTING}=${shownValue(id)} is not an Android application id: ${rule}; for example org.example.forum.${hint}`,
     );
   }
   return id;
@@ -111,15 +116,20 @@ function resolveAppId(env, homeUrl) {
   return deriveAppId(new URL(homeUrl).hostname);
 }
 
+// A character that draws something: not a space, not one that Unicode says
+// to draw as nothing (U+3164, U+115F...), not a mark or a braille blank alone.
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800]/u;
+
 /** Returns `name` if it can be the app's name, or throws one line that names the rule. */
 function checkAppName(name) {
   let rule;
   if (name.trim() === '') rule = NAME_RULES.empty;
-  // Line breaks, tabs, and the characters that reorder or hide text (the joiners
-  // that emoji and some scripts need stay).
-  else if (/[\p{Cc}\u2028\u2029\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u.test(name)) {
-    rule = NAME_RULES.control;
-  } else if (name.trim() !== name) rule = NAME_RULES.spaces;
+  // Line breaks, tabs, and every character that reorders, hides or formats
+  // text: a launcher label shows what it is given, and a name must read as written.
+  else if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name)) rule = NAME_RULES.control;
+  // Letters that draw nothing (the Hangul fillers), spaces and marks alone: a blank label.
+  else if (!VISIBLE.test(name)) rule = NAME_RULES.blank;
+  else if (name.trim() !== name) rule = NAME_RULES.spaces;
   else if (characterCount(name) > MAX_NAME_LENGTH) rule = NAME_RULES.length;
   if (rule) {
     throw configError(`${NAME_SETTING}=${shownValue(name)} is not an app name: ${rule}.`);

@@ -34,7 +34,9 @@ const RULES = {
   // another script to punycode, an invisible character to nothing, "%2E" to ".".
   ascii: (given, sent) =>
     `the host must be written as it is sent, in ASCII: ${shownValue(given)} is sent as ${shownValue(sent)}`,
-  path: 'the path must be exactly "/"',
+  // The app opens its forum at the host's root by design: a page below it is
+  // no home page to suggest.
+  path: 'the path must be exactly "/": the app opens a forum at the root of a host, so a forum under a path needs a host of its own, for example its own subdomain (https://forum.example.org/ rather than https://example.org/forum/)',
   query: 'it must have no query',
   fragment: 'it must have no fragment',
 };
@@ -138,6 +140,29 @@ function inspect(value, { release = false } = {}) {
   return { href: url.href };
 }
 
+// A name in another script as it is sent, in its "xn--" form; any other
+// authority as it is. A character that the mapping drops or changes without a
+// punycode label coming of it (a zero-width space, "%2E", a full-width letter)
+// is no name anyone wrote on purpose: no suggestion comes of it.
+function asciiAuthority(authority) {
+  if (!/[^\x00-\x7f]/.test(authority)) return authority;
+  let url;
+  try {
+    url = new URL(`https://${authority}/`);
+  } catch {
+    return authority;
+  }
+  const written = authority.toLowerCase().split(':')[0].split('.');
+  const sent = url.hostname.split('.');
+  const punycodeOnly =
+    written.length === sent.length &&
+    sent.every(
+      (label, i) =>
+        label === written[i] || (label.startsWith('xn--') && /[^\x00-\x7f]/.test(written[i])),
+    );
+  return punycodeOnly ? url.host : authority;
+}
+
 // The address a careless value most likely meant: trimmed, its site root, no
 // user info, https for a public host. Only offered if it passes the check.
 function correction(value, options) {
@@ -158,7 +183,7 @@ function correction(value, options) {
   // http stays only where it is allowed, on loopback.
   const candidates = scheme === 'http' ? ['http', 'https'] : ['https'];
   for (const candidate of candidates) {
-    const { href } = inspect(`${candidate}://${authority}/`, options);
+    const { href } = inspect(`${candidate}://${asciiAuthority(authority)}/`, options);
     if (href && href !== value) return href;
   }
   return undefined;
@@ -173,7 +198,7 @@ function correction(value, options) {
 function checkForumUrl(value, options) {
   const { href, rule } = inspect(value, options);
   if (href) return href;
-  throw reject(value, rule, correction(value, options));
+  throw reject(value, rule, rule === RULES.path ? undefined : correction(value, options));
 }
 
 function resolveHomeUrl(env = process.env, options = undefined) {

@@ -1,5 +1,5 @@
 // How a setting's value appears in a message: quoted, every character that
-// hides or moves text as an escape, and cut to a readable length.
+// hides or moves text, or draws nothing, as an escape, and cut to a readable length.
 'use strict';
 
 // A longer value is cut where it is echoed, so that a message stays readable;
@@ -8,7 +8,7 @@ const SHOWN_LENGTH = 300;
 
 /** Quotes a text, with every character that hides or moves text as an escape. */
 function quoted(text) {
-  return JSON.stringify(text).replace(/[\p{C}\p{Z}]/gu, (c) => {
+  return JSON.stringify(text).replace(/[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}]/gu, (c) => {
     if (c === ' ') return c;
     const code = c.codePointAt(0);
     return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;

@@ -19,7 +19,7 @@
 const { build, collect } = require('./build-android/buildRelease');
 const { checkAddress } = require('./build-android/checks');
 const { doctor } = require('./build-android/doctor');
-const { USAGE, parseOptions } = require('./build-android/options');
+const { USAGE, optionsTakenByNpm, parseOptions } = require('./build-android/options');
 const { preflight } = require('./build-android/preflight');
 const { outputRoot } = require('./build-android/project');
 const { sign } = require('./build-android/signUnsigned');
@@ -28,6 +28,11 @@ const { outputName, printReady } = require('./build-android/summary');
 
 async function main(argv, env) {
   const { options, problem } = parseOptions(argv);
+  const takenByNpm = optionsTakenByNpm(env);
+  if (takenByNpm) {
+    console.error(takenByNpm);
+    return 2;
+  }
   if (problem) {
     console.error(problem);
     return 2;

@@ -115,7 +115,7 @@ async function build(env, settings) {
     writeSha256(file);
     printDone(settings, folder, copied, { ...facts, apkCertificateSha256: null }, env);
   } else {
-    const facts = readBuilt({
+    const facts = await readBuilt({
       android,
       apk: copied[0].file,
       sdk: sdkLocation(env)?.path,

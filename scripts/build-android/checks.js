@@ -3,13 +3,18 @@
 'use strict';
 
 const fs = require('fs');
+const path = require('path');
 
 const { resolveAppId, resolveAppName } = require('../../config/appIdentity.js');
 const { checkForumUrl } = require('../../config/forumUrl.js');
 const { isSet } = require('../../config/settings.js');
 const { resolveVersionCode } = require('../../config/version.js');
 
+const { findSdkmanager } = require('./ndk');
 const { expoCli } = require('./project');
+
+// What package.json's engines asks for: Expo's CLI and the tests need it.
+const REQUIRED_NODE = 22;
 
 const OTHER_ROUTES =
   'or build without one: run the workflow "Android release" on your GitHub fork, or EAS (npx eas-cli build --platform android --profile preview); see "Get an APK" in README.md';
@@ -53,17 +58,42 @@ function sdkLocation(env) {
   return variable ? { variable, path: env[variable] } : null;
 }
 
-function checkSdk(env) {
+const isFolder = (file) => fs.statSync(file, { throwIfNoEntry: false })?.isDirectory() ?? false;
+
+/**
+ * The SDK's variable names a folder and, for a build (`whole`), one that is an
+ * SDK: its platforms, its build tools and an sdkmanager to add what it lacks.
+ * The signing mode needs only the build tools' apksigner, which it looks for itself.
+ */
+function checkSdk(env, { whole = true } = {}) {
   const name = sdkLocation(env)?.variable;
   if (!name) {
     return [
       `No Android SDK: set ANDROID_HOME to it (Android Studio installs one), ${OTHER_ROUTES}.`,
     ];
   }
-  if (!fs.statSync(env[name], { throwIfNoEntry: false })?.isDirectory()) {
-    return [`${name}=${env[name]} is not a folder: point it at the Android SDK, ${OTHER_ROUTES}.`];
+  const sdk = env[name];
+  if (!isFolder(sdk)) {
+    return [`${name}=${sdk} is not a folder: point it at the Android SDK, ${OTHER_ROUTES}.`];
   }
-  return [];
+  if (!whole) return [];
+  const lacking = [
+    !isFolder(path.join(sdk, 'platforms')) && 'platforms/',
+    !isFolder(path.join(sdk, 'build-tools')) && 'build-tools/',
+    !findSdkmanager(sdk) && 'sdkmanager (cmdline-tools/latest/bin/)',
+  ].filter(Boolean);
+  if (lacking.length === 0) return [];
+  return [
+    `${name}=${sdk} is not an Android SDK (it has no ${lacking.join(', no ')}): point ${name} at the SDK, which Android Studio shows in Settings > Languages & Frameworks > Android SDK, with its "Android SDK Command-line Tools" installed.`,
+  ];
+}
+
+/** Node as package.json's engines asks; `version` is the running one. */
+function checkNode(version = process.versions.node) {
+  if (Number(version.split('.')[0]) >= REQUIRED_NODE) return [];
+  return [
+    `Node ${version} runs this command, but the build needs Node ${REQUIRED_NODE} or later: install Node ${REQUIRED_NODE} (nvm install ${REQUIRED_NODE}, or your system's package), then run npm ci and the command again.`,
+  ];
 }
 
 function checkVersionCode(env) {
@@ -84,6 +114,7 @@ module.exports = {
   checkAddress,
   checkIdentity,
   checkInstall,
+  checkNode,
   checkSdk,
   checkVersionCode,
   sdkLocation,

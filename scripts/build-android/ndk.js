@@ -25,18 +25,25 @@ function ndkVersion(android) {
   // settings.gradle's useExpoVersionCatalog() takes React Native's catalog, and the
   // expo-root-project plugin sets rootProject.ext.ndkVersion from it.
   if (/useExpoVersionCatalog\(\s*\)/.test(read(path.join(android, 'settings.gradle')))) {
-    const catalog = path.join(
-      path.dirname(require.resolve('react-native/package.json', { paths: [projectRoot] })),
-      'gradle',
-      'libs.versions.toml',
-    );
-    const versions = /^\[versions\]$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(read(catalog))?.[1] ?? '';
-    const fromCatalog = /^ndkVersion\s*=\s*"([^"]+)"/m.exec(versions);
-    if (fromCatalog) return fromCatalog[1];
+    const fromCatalog = catalogNdkVersion();
+    if (fromCatalog) return fromCatalog;
   }
   throw new Error(
     `Cannot tell which NDK the generated project needs: android/app/build.gradle, android/build.gradle and React Native's version catalog name none.`,
   );
+}
+
+/** The NDK of React Native's version catalog, or null when React Native is not installed. */
+function catalogNdkVersion() {
+  let reactNative;
+  try {
+    reactNative = require.resolve('react-native/package.json', { paths: [projectRoot] });
+  } catch {
+    return null;
+  }
+  const catalog = path.join(path.dirname(reactNative), 'gradle', 'libs.versions.toml');
+  const versions = /^\[versions\]$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(read(catalog))?.[1] ?? '';
+  return /^ndkVersion\s*=\s*"([^"]+)"/m.exec(versions)?.[1] ?? null;
 }
 
 function cmakeVersion(android) {
@@ -46,12 +53,15 @@ function cmakeVersion(android) {
   return property ? property[1] : AGP_DEFAULT_CMAKE;
 }
 
+const described = (tools) =>
+  tools.map((tool) => ({ ...tool, package: `${tool.folder};${tool.version}` }));
+
 /** What the generated project in `android` needs from the SDK, as sdkmanager names it. */
 function nativeTools(android) {
-  return [
+  return described([
     { name: 'NDK', version: ndkVersion(android), folder: 'ndk' },
     { name: 'CMake', version: cmakeVersion(android), folder: 'cmake' },
-  ].map((tool) => ({ ...tool, package: `${tool.folder};${tool.version}` }));
+  ]);
 }
 
 // sdkmanager leaves a source.properties in every package it installs.
@@ -73,6 +83,31 @@ function findSdkmanager(sdk) {
 
 const isCi = (env) => /^(true|1)$/i.test(env.CI ?? '');
 
+/** The line that stops a local build which lacks `missing`, with the sdkmanager line that installs it. */
+function missingToolsProblem(sdk, missing) {
+  const named = missing.map((tool) => `${tool.name} ${tool.version}`).join(' and ');
+  const command =
+    findSdkmanager(sdk.path) ?? path.join(sdk.path, 'cmdline-tools', 'latest', 'bin', 'sdkmanager');
+  const install = [command, '--install', ...missing.map((tool) => tool.package)];
+  return `The generated project needs ${named}, which ${sdk.variable}=${sdk.path} lacks: install with ${install.map((arg) => JSON.stringify(arg)).join(' ')}`;
+}
+
+/**
+ * Before the prebuild: the NDK and CMake that the project will ask for unless
+ * its config says otherwise (React Native's catalog, the Android Gradle
+ * plugin's CMake), so that a local build lacking them stops before any slow
+ * step. Under CI=true the build installs them itself.
+ */
+function checkNativeTools(sdk, env) {
+  const ndk = catalogNdkVersion();
+  if (!ndk || isCi(env)) return [];
+  const missing = described([
+    { name: 'NDK', version: ndk, folder: 'ndk' },
+    { name: 'CMake', version: AGP_DEFAULT_CMAKE, folder: 'cmake' },
+  ]).filter((tool) => !installed(sdk.path, tool));
+  return missing.length > 0 ? [missingToolsProblem(sdk, missing)] : [];
+}
+
 /**
  * Makes sure the SDK in `sdk.path` (named by `sdk.variable`) has the NDK and CMake
  * that the project in `android` needs. Locally a missing one stops the build with
@@ -86,13 +121,7 @@ async function ensureNativeTools({ android, sdk, env, run }) {
   const named = missing.map((tool) => `${tool.name} ${tool.version}`).join(' and ');
   const packages = missing.map((tool) => tool.package);
   const sdkmanager = findSdkmanager(sdk.path);
-  if (!isCi(env)) {
-    const command =
-      sdkmanager ?? path.join(sdk.path, 'cmdline-tools', 'latest', 'bin', 'sdkmanager');
-    throw new Error(
-      `The generated project needs ${named}, which ${sdk.variable}=${sdk.path} lacks: install with ${[command, '--install', ...packages].map((arg) => JSON.stringify(arg)).join(' ')}`,
-    );
-  }
+  if (!isCi(env)) throw new Error(missingToolsProblem(sdk, missing));
   if (!sdkmanager) {
     throw new Error(
       `The generated project needs ${named}, and ${sdk.variable}=${sdk.path} has no sdkmanager to install it: install the SDK's command-line tools.`,
@@ -112,4 +141,10 @@ async function ensureNativeTools({ android, sdk, env, run }) {
   }
 }
 
-module.exports = { AGP_DEFAULT_CMAKE, ensureNativeTools, nativeTools };
+module.exports = {
+  AGP_DEFAULT_CMAKE,
+  checkNativeTools,
+  ensureNativeTools,
+  findSdkmanager,
+  nativeTools,
+};

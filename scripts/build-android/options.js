@@ -68,4 +68,23 @@ function parseOptions(argv) {
   return { options };
 }
 
-module.exports = { USAGE, parseOptions };
+/**
+ * `npm run build:android --check`, without the "--": npm takes the option for
+ * one of its own settings and hands it on as npm_config_check, and the script
+ * gets no option at all, so a full build would start. The one line that
+ * refuses it, with the command as it should be typed; null when none came so.
+ */
+function optionsTakenByNpm(env) {
+  const taken = Object.keys(OPTIONS)
+    .filter((name) => name !== 'help')
+    .filter((name) => {
+      const value = env[`npm_config_${name.replace(/-/g, '_')}`];
+      return value !== undefined && value !== '';
+    })
+    .map((name) => `--${name}`);
+  if (taken.length === 0) return null;
+  const script = env.npm_lifecycle_event || 'build:android';
+  return `npm took ${taken.join(', ')} for itself, so the command would run without it: put "--" before the command's options, as in npm run ${script} -- ${taken.join(' ')}`;
+}
+
+module.exports = { USAGE, optionsTakenByNpm, parseOptions };

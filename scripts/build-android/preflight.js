@@ -10,10 +10,13 @@ const {
   checkAddress,
   checkIdentity,
   checkInstall,
+  checkNode,
   checkSdk,
   checkVersionCode,
+  sdkLocation,
 } = require('./checks');
 const { checkJava } = require('./jdk');
+const { checkNativeTools } = require('./ndk');
 const { projectRoot } = require('./project');
 const { checkOwnerKey } = require('./releaseKey');
 
@@ -28,10 +31,13 @@ async function preflight(env, { unsigned = false } = {}) {
   const java = checkJava(env);
   const version = checkVersionCode(env);
   const signing = unsigned ? refuseKey(env) : await checkOwnerKey(java, env);
+  const sdk = checkSdk(env);
   const problems = [
+    ...checkNode(),
     ...checkInstall(),
     ...java.problems,
-    ...checkSdk(env),
+    ...sdk,
+    ...(sdk.length === 0 ? checkNativeTools(sdkLocation(env), env) : []),
     ...address.problems,
     ...identity.problems,
     ...version.problems,

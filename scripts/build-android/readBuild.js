@@ -2,16 +2,19 @@
 // that the summary is true whatever set it: app.config.ts, a plugin or the environment.
 'use strict';
 
-const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const { run } = require('../../tools/stops');
 
+const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const ANDROID_ESCAPES = { n: '\n', t: '\t' };
+
+/** A string resource's text: the XML's entities, then Android's escapes ("\\" is one "\"), in one pass each. */
 const unescapeXml = (text) =>
   text
-    .replace(/\\(['"@?])/g, '$1')
-    .replace(/&(amp|lt|gt|quot|apos);/g, (_all, name) => XML_ENTITIES[name]);
+    .replace(/&(amp|lt|gt|quot|apos);/g, (_all, name) => XML_ENTITIES[name])
+    .replace(/\\(.)/g, (_all, character) => ANDROID_ESCAPES[character] ?? character);
 
 /** The application id, versionName and versionCode of android/app/build.gradle, the name of its strings. */
 function readProject(android) {
@@ -48,9 +51,10 @@ const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
 
 /**
  * The SHA-256 of the certificate that signed the APK: apksigner reads every
- * signature scheme; without it, keytool reads the JAR signature.
+ * signature scheme; without it, keytool reads the JAR signature. Each runs as
+ * a step of the command, which a stop reaches while the key is still on disk.
  */
-function apkCertificateSha256(apk, { sdk, keytool, env }) {
+async function apkCertificateSha256(apk, { sdk, keytool, env }) {
   const apksigner = sdk ? findApksigner(sdk) : null;
   const attempts = [
     apksigner && {
@@ -65,18 +69,18 @@ function apkCertificateSha256(apk, { sdk, keytool, env }) {
     },
   ].filter(Boolean);
   for (const { command, args, pattern } of attempts) {
-    const run = spawnSync(command, args, { env, encoding: 'utf8' });
-    const found = pattern.exec(`${run.stdout ?? ''}`);
-    if (run.status === 0 && found) return colons(found[1].replace(/:/g, ''));
+    const read = await run(command, args, { env }).catch(() => null);
+    const found = read && pattern.exec(read.stdout);
+    if (read?.status === 0 && found) return colons(found[1].replace(/:/g, ''));
   }
   return null;
 }
 
 /** Everything the summary says about a build, read back from what it made. */
-function readBuilt({ android, apk, sdk, keytool, env }) {
+async function readBuilt({ android, apk, sdk, keytool, env }) {
   return {
     ...readProject(android),
-    apkCertificateSha256: apkCertificateSha256(apk, { sdk, keytool, env }),
+    apkCertificateSha256: await apkCertificateSha256(apk, { sdk, keytool, env }),
   };
 }
 

@@ -13,6 +13,38 @@ const { SIGNING_ENV } = require('../../config/signing.js');
 const { REQUIRED_JAVA } = require('./jdk');
 const { run, tempFolder } = require('../../tools/stops');
 
+const BASE64_HOW = 'make it with "base64 -w0 upload.keystore" (macOS: "base64 -i upload.keystore")';
+
+/**
+ * The keystore file that ANDROID_KEYSTORE_FILE names. `npm run` starts the
+ * command in the project's root, so a relative path is taken from INIT_CWD,
+ * the folder where the owner typed the command, else the current folder; never
+ * from android/app, where Gradle would look.
+ */
+const keystorePath = (env) =>
+  path.resolve(env.INIT_CWD || process.cwd(), env[SIGNING_ENV.storeFile]);
+
+/** A secret pasted with its line break, or copied with a space: said so, never shown. */
+function spacesAround(env) {
+  return Object.values(SIGNING_ENV)
+    .filter((name) => name !== SIGNING_ENV.storeBase64)
+    .filter((name) => isSet(env, name) && env[name] !== env[name].trim())
+    .map(
+      (name) =>
+        `${name} has spaces or line breaks around it: set it without them (a value pasted with its line break keeps it).`,
+    );
+}
+
+/** Why ANDROID_KEYSTORE_FILE names no file: a "~" that no shell expanded, or no such file. */
+function missingKeystore(env, file) {
+  const given = env[SIGNING_ENV.storeFile];
+  if (/^~(?:[/\\]|$)/.test(given)) {
+    return `${SIGNING_ENV.storeFile}=${given} starts with "~", which a shell expands only unquoted at the start of a word: write $HOME${given.slice(1)} instead.`;
+  }
+  const resolved = file === given ? '' : ` (${file})`;
+  return `${SIGNING_ENV.storeFile}=${given}${resolved} is not a file: give the path of your keystore.`;
+}
+
 /**
  * What the environment says about the owner's key: none (a build signed with
  * a one-off key), or a keystore file or its base64, with its password and alias.
@@ -20,7 +52,7 @@ const { run, tempFolder } = require('../../tools/stops');
 function checkSigning(env) {
   const names = Object.values(SIGNING_ENV);
   if (!names.some((name) => isSet(env, name))) return { problems: [], key: null };
-  const problems = [];
+  const problems = spacesAround(env);
   const fromFile = isSet(env, SIGNING_ENV.storeFile);
   const fromBase64 = isSet(env, SIGNING_ENV.storeBase64);
   const missing = [SIGNING_ENV.storePassword, SIGNING_ENV.keyAlias].filter(
@@ -39,25 +71,25 @@ function checkSigning(env) {
       `Both ${SIGNING_ENV.storeFile} and ${SIGNING_ENV.storeBase64} are set: give the keystore one way only.`,
     );
   } else if (fromFile) {
-    const file = path.resolve(env[SIGNING_ENV.storeFile]);
-    if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      const resolved = file === env[SIGNING_ENV.storeFile] ? '' : ` (${file})`;
-      problems.push(
-        `${SIGNING_ENV.storeFile}=${env[SIGNING_ENV.storeFile]}${resolved} is not a file: give the path of your keystore.`,
-      );
+    const file = keystorePath(env);
+    const trimmed = env[SIGNING_ENV.storeFile] === env[SIGNING_ENV.storeFile].trim();
+    if (trimmed && !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      problems.push(missingKeystore(env, file));
     }
   } else if (fromBase64) {
     const text = env[SIGNING_ENV.storeBase64].replace(/\s+/g, '');
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) {
-      problems.push(
-        `${SIGNING_ENV.storeBase64} is not base64: make it with "base64 -w0 upload.keystore" (macOS: "base64 -i upload.keystore").`,
-      );
+      problems.push(`${SIGNING_ENV.storeBase64} is not base64: ${BASE64_HOW}.`);
     }
   }
   return { problems, key: { fromBase64 } };
 }
 
-/** Opens the keystore with its password and looks for the alias, before the long build. */
+/**
+ * Opens the keystore with its password and looks for the alias, before the long
+ * build. What keytool says of a file that is no keystore (a Java exception) is
+ * no help to the owner: the line says what the file should be instead.
+ */
 async function checkKeystore(keytool, file, env) {
   const alias = env[SIGNING_ENV.keyAlias];
   const listed = await run(
@@ -77,8 +109,14 @@ async function checkKeystore(keytool, file, env) {
       `The keystore has no key ${SIGNING_ENV.keyAlias}=${alias}: "keytool -list -keystore <file>" shows the aliases it has.`,
     ];
   }
-  const reason = text.split('\n').find((line) => line.trim() !== '') ?? `exit ${listed.status}`;
-  return [`The keystore cannot be read: ${reason.trim()}`];
+  if (isSet(env, SIGNING_ENV.storeBase64)) {
+    return [
+      `${SIGNING_ENV.storeBase64} is base64, but not of a keystore: ${BASE64_HOW}, from the keystore file itself, and give the whole of its output.`,
+    ];
+  }
+  return [
+    `${SIGNING_ENV.storeFile}=${env[SIGNING_ENV.storeFile]} is not a keystore that keytool can open: give the keystore file that keytool -genkeypair made (often upload.keystore).`,
+  ];
 }
 
 // An empty zip archive: jarsigner signs it as it would sign the bundle.
@@ -131,8 +169,8 @@ function keyEnv(env, file) {
 const keyFolder = () => tempFolder('quillora-key-');
 
 /**
- * The owner's key, checked: a keystore file (a relative path is taken from the
- * current folder, not from android/app where Gradle would look) or one decoded
+ * The owner's key, checked: a keystore file (a relative path as keystorePath
+ * takes it) or one decoded
  * from base64, which opens with its password, has the alias, and whose key
  * unlocks. Returns the problems, or the environment that signs with it.
  */
@@ -144,7 +182,7 @@ async function openOwnerKey(java, env) {
     const bytes = Buffer.from(env[SIGNING_ENV.storeBase64].replace(/\s+/g, ''), 'base64');
     fs.writeFileSync(file, bytes, { mode: 0o600 });
   } else {
-    file = path.resolve(env[SIGNING_ENV.storeFile]);
+    file = keystorePath(env);
   }
   const problems = await checkKeystore(java.keytool, file, env);
   if (problems.length === 0)

@@ -100,7 +100,7 @@ async function signFile(tools, keyEnvironment, source, target) {
 /** Signs every unsigned build in dist/release/ and returns the command's exit status. */
 async function sign(env) {
   const java = checkJava(env);
-  const sdkProblems = checkSdk(env);
+  const sdkProblems = checkSdk(env, { whole: false });
   const apksigner = sdkProblems.length === 0 ? apksignerOf(env) : { problems: [] };
   const unsigned = findUnsigned();
   const { problems: keyProblems, key } = await checkOwnerKey(java, env);
@@ -140,7 +140,7 @@ async function sign(env) {
     // Read back from the signed APK, as the build reads its own.
     const built = {
       ...facts,
-      apkCertificateSha256: apkCertificateSha256(copied[0].file, {
+      apkCertificateSha256: await apkCertificateSha256(copied[0].file, {
         sdk: sdkLocation(env).path,
         keytool: java.keytool,
         env,

@@ -5,6 +5,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { shownValue } = require('../../config/shown.js');
+
 const ONE_OFF_MEANING =
   'no later build can update this APK (members must uninstall it first, and lose its data, the forum login among it), and it cannot go to the store';
 const ONE_OFF_KEY_WARNING = `No release key is given, so the APK is signed with a one-off key, made for this build and deleted after it: ${ONE_OFF_MEANING}; no store bundle is built. See "Release signing" in docs/building.md.`;
@@ -31,8 +33,9 @@ function warnIfOneOffKey(settings) {
 }
 
 function printReady(settings) {
+  // The id and the name must never change once members have the app: shown where the owner looks.
   console.log(
-    `Ready to build ${describeBuild(settings)}, into ${path.join('dist', 'release', outputName(settings))}.`,
+    `Ready to build ${settings.appId} (${shownValue(settings.appName)}) for ${describeBuild(settings)}, into ${path.join('dist', 'release', outputName(settings))}.`,
   );
   warnIfOneOffKey(settings);
 }
@@ -68,8 +71,9 @@ function facts(settings, built) {
 
 const megabytes = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB (${bytes} bytes)`;
 
-// A table cell: no line break or bar may end it early.
-const cell = (text) => String(text).replace(/\|/g, '\\|').replace(/\s+/g, ' ');
+// A table cell: no line break or bar may end it early, and a "\" shows as
+// itself, not as the escape of what follows it.
+const cell = (text) => String(text).replace(/[\\|]/g, '\\$&').replace(/\s+/g, ' ');
 
 /** The run summary of the workflow, in GitHub's Markdown. */
 function markdownSummary(settings, built, copied) {

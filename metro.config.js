@@ -1,6 +1,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { resolveAppName } = require('./config/appIdentity.js');
 const { bundleHomeUrl, checkBundleHomeUrl } = require('./config/forumUrl.js');
+const { metroCacheEnv } = require('./tools/privateCache.js');
+
+// Metro's transform cache in a folder of the user's own, not the shared
+// temporary folder, for every bundle: `expo start`, an export, and the one that
+// Gradle makes through `expo export:embed`. Read by getDefaultConfig.
+Object.assign(process.env, metroCacheEnv(process.env));
 
 const config = getDefaultConfig(__dirname);
 

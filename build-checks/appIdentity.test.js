@@ -396,9 +396,15 @@ describe('the generated project', () => {
 describe('the preview', () => {
   const dist = () => path.join(scratch, 'web');
 
-  it('titles its page and its web manifest after APP_NAME', () => {
-    withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
-      buildPreview('https://forum.example.org/', dist(), { notices: [] }),
+  it('titles its page and its web manifest after APP_NAME', async () => {
+    const cacheDir = path.join(scratch, 'kept');
+    fs.mkdirSync(cacheDir);
+    await withEnv({ APP_NAME: 'Forum & <Co>' }, () =>
+      // Exported afresh, into a cache of the test's own.
+      buildPreview('https://forum.example.org/', dist(), {
+        notices: [],
+        cacheDir,
+      }),
     );
     const html = fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
     expect(html).toContain('<title>Forum &amp; &lt;Co&gt;</title>');
@@ -417,11 +423,11 @@ describe('the preview', () => {
     expect(bundles.some((code) => code.includes('"Forum & <Co>"'))).toBe(true);
   });
 
-  it('refuses a bad APP_NAME before it builds', () => {
-    expect(() =>
+  it('refuses a bad APP_NAME before it builds', async () => {
+    await expect(
       withEnv({ APP_NAME: 'x'.repeat(31) }, () =>
         buildPreview('https://forum.example.org/', dist()),
       ),
-    ).toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
+    ).rejects.toThrow(/^APP_NAME="x+" is not an app name: it may be at most 30 characters long\.$/);
   });
 });

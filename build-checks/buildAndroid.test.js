@@ -565,6 +565,9 @@ fs.writeFileSync(${JSON.stringify(at('gradle-run.json'))}, JSON.stringify({
   env: Object.fromEntries(Object.entries(env).filter(([name]) => /^(ANDROID_KEY|FORUM_URL|VERSION_CODE)/.test(name))),
   keystoreThere: Boolean(env.ANDROID_KEYSTORE_FILE) && fs.existsSync(env.ANDROID_KEYSTORE_FILE),
   keystoreMode: env.ANDROID_KEYSTORE_FILE && fs.statSync(env.ANDROID_KEYSTORE_FILE).mode & 0o777,
+  // Where the bundle that Gradle makes through expo export:embed keeps Metro's cache.
+  metroCache: env.EXPO_METRO_CACHE_OUTPUT_DIR,
+  metroCacheMode: env.EXPO_METRO_CACHE_OUTPUT_DIR && fs.lstatSync(env.EXPO_METRO_CACHE_OUTPUT_DIR).mode & 0o777,
 }));
 if (env.FAIL_GRADLE) process.exit(1);
 const out = (kind, file, text) => {
@@ -681,6 +684,15 @@ exec ${JSON.stringify(process.execPath)} ${JSON.stringify(gradle)} "$@"
     expect(
       fs.readdirSync(path.join(project, 'dist/release/forum.example.org-1.0.0-77')).sort(),
     ).toEqual(['forum.example.org-1.0.0-77.apk', 'forum.example.org-1.0.0-77.apk.sha256']);
+  });
+
+  test("gives Gradle's bundle a private Metro cache of its own, removed after", () => {
+    const run = full(key());
+    expect(run.status).toBe(0);
+    const { metroCache, metroCacheMode } = record();
+    expect(path.relative(at('tmp'), metroCache)).toMatch(/^quillora-metro-[^/]+$/);
+    expect(metroCacheMode).toBe(0o700);
+    expect(fs.existsSync(metroCache)).toBe(false);
   });
 
   test('a failed Gradle run fails the command and copies nothing', () => {

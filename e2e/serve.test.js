@@ -32,11 +32,39 @@ const childrenOf = (pid) =>
     })
     .map(Number);
 
-/** Starts a window-mode preview of the demo forum; resolves once it serves. */
-function startPreview() {
+/** Every process under `pid`, its children's children too. */
+const descendantsOf = (pid) => childrenOf(pid).flatMap((child) => [child, ...descendantsOf(child)]);
+
+/** Whether `pid` runs; one that has ended but is not yet reaped ("Z") has not. */
+const running = (pid) => {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+};
+
+const commandOf = (pid) => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'latin1');
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Starts a window-mode preview of the demo forum, by node itself or, with
+ * `npm`, as `npm run preview` (npm, its shell, then node); resolves once it serves.
+ */
+function startPreview({ npm = false } = {}) {
   const env = { ...process.env, PREVIEW_HEADLESS: '1' };
   for (const name of SETTINGS) delete env[name];
-  const child = spawn(process.execPath, [path.join(__dirname, '../preview/serve.js'), '--window'], {
+  const [command, args] = npm
+    ? ['npm', ['run', 'preview', '--', '--window']]
+    : [process.execPath, [path.join(__dirname, '../preview/serve.js'), '--window']];
+  const child = spawn(command, args, {
+    cwd: path.join(__dirname, '..'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -75,7 +103,7 @@ afterAll(() => {
   for (const run of runs) {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     run.children?.forEach((pid) => alive(pid) && process.kill(pid, 'SIGKILL'));
-    if (run.dist) fs.rmSync(run.dist, { recursive: true, force: true });
+    if (run.dist) fs.rmSync(path.dirname(run.dist), { recursive: true, force: true });
   }
 });
 
@@ -83,7 +111,9 @@ test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers
   const [first, second] = await Promise.all([startPreview(), startPreview()]);
   expect(first.dist).not.toBe(second.dist);
   for (const run of runs) {
-    expect(path.dirname(run.dist)).toBe(os.tmpdir());
+    // The export, in a folder of its own inside a private one.
+    expect(path.dirname(path.dirname(run.dist))).toBe(os.tmpdir());
+    expect(fs.statSync(path.dirname(run.dist)).mode & 0o777).toBe(0o700);
     expect(fs.existsSync(path.join(run.dist, 'index.html'))).toBe(true);
     // Each serves the build for its own forum.
     expect(await answers(run.previewUrl)).toContain(`"forumUrl":"${run.forumUrl}"`);
@@ -98,11 +128,35 @@ test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers
   ]) {
     run.child.kill(signal);
     expect(await run.exited).toEqual({ code: 128 + os.constants.signals[signal], signal: null });
-    expect(fs.existsSync(run.dist)).toBe(false);
-    await waitFor(() => run.children.every((pid) => !alive(pid)), `the browser to end`);
+    expect(fs.existsSync(path.dirname(run.dist))).toBe(false);
+    await waitFor(() => run.children.every((pid) => !running(pid)), `the browser to end`);
     expect(await answers(run.previewUrl)).toBeNull();
     expect(await answers(run.forumUrl)).toBeNull();
     expect(run.output).not.toContain('still runs');
     if (other) expect(await answers(other.previewUrl)).toContain(other.forumUrl);
   }
+});
+
+// As a process manager or an IDE's stop button stops it: the signal to npm alone.
+test('`kill -TERM <npm pid>` of `npm run preview` ends the preview, its browser, servers and build', async () => {
+  const run = await startPreview({ npm: true });
+  await waitFor(
+    () => descendantsOf(run.child.pid).some((pid) => /chrom/i.test(commandOf(pid))),
+    'the browser',
+    60_000,
+  );
+  // npm's shell, node, and Chromium with its own.
+  run.children = descendantsOf(run.child.pid);
+  expect(await answers(run.previewUrl)).toContain(run.forumUrl);
+
+  process.kill(run.child.pid, 'SIGTERM');
+  await run.exited;
+  await waitFor(
+    () => run.children.every((pid) => !running(pid)),
+    'every process of the run to end',
+  );
+  expect(fs.existsSync(path.dirname(run.dist))).toBe(false);
+  expect(await answers(run.previewUrl)).toBeNull();
+  expect(await answers(run.forumUrl)).toBeNull();
+  await waitFor(() => run.output.includes('Stopped'), 'the preview to say it stopped');
 });

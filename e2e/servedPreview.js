@@ -19,12 +19,17 @@ async function servePreview(name, forumOptions = {}, { browser: withBrowser = tr
     await made.browser?.close();
     await made.preview?.close();
     await made.forum?.close();
-    if (made.dist) fs.rmSync(made.dist, { recursive: true, force: true });
+    if (made.temp) fs.rmSync(made.temp, { recursive: true, force: true });
   };
   try {
     made.forum = await startDemoForum(forumOptions);
-    made.dist = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
-    buildPreview(made.forum.url, made.dist);
+    // As the preview builds: into a folder inside a private one.
+    made.temp = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${name}-`));
+    made.dist = path.join(made.temp, 'web');
+    // Its forum's port is new each time, so no build is reused: none is kept either.
+    const cacheDir = path.join(made.temp, 'kept');
+    fs.mkdirSync(cacheDir);
+    await buildPreview(made.forum.url, made.dist, { cacheDir });
     made.preview = await serveStatic(made.dist);
     if (withBrowser) made.browser = await launchBrowser();
   } catch (error) {

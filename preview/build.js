@@ -12,7 +12,9 @@ const {
   GUARD_DEPTH,
   WINDOW_FRAME_SANDBOX,
 } = require('../platform/webview/previewPage.web');
-const { runExpo } = require('../tools/expoCli');
+const { runExpoAsync } = require('../tools/expoCli');
+const { privateCacheFolder } = require('../tools/privateCache');
+const { exportOnce, inputsKey } = require('./buildCache');
 
 const SETTINGS = /(<script id="preview-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
 
@@ -73,19 +75,32 @@ function writeAppName(outputDir, appName) {
   );
 }
 
-/** Exports the web build for `forumUrl` into `outputDir`, and returns that folder. */
-function buildPreview(forumUrl, outputDir, { notices, viewport } = {}) {
+/**
+ * Exports the web build for `forumUrl` into `outputDir`, which must not exist
+ * yet: Expo's export removes its output folder and makes it again, open to
+ * all, so it belongs inside a private folder. A kept export with the same
+ * inputs is copied instead (preview/buildCache.js). Resolves to whether one was.
+ */
+async function buildPreview(forumUrl, outputDir, { notices, viewport, cacheDir } = {}) {
   // Throws the address's or the name's own message before a build is started for it.
   const homeUrl = checkForumUrl(forumUrl);
   const appName = resolveAppName(process.env);
-  const result = runExpo(['export', '--platform', 'web', '--output-dir', outputDir], {
-    env: { FORUM_URL: homeUrl, APP_NAME: appName },
-  });
-  if (result.status !== 0)
-    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  const env = { ...process.env, FORUM_URL: homeUrl, APP_NAME: appName };
+  const reused = await exportOnce(
+    inputsKey(env),
+    outputDir,
+    cacheDir ?? privateCacheFolder('preview'),
+    async (dir) => {
+      const result = await runExpoAsync(['export', '--platform', 'web', '--output-dir', dir], {
+        env,
+      });
+      if (result.status !== 0)
+        throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+    },
+  );
   writeAppName(outputDir, appName);
   writePreviewSettings(outputDir, { forumUrl: homeUrl, notices, viewport });
-  return outputDir;
+  return { dir: outputDir, reused };
 }
 
 module.exports = { buildPreview, writePreviewSettings };

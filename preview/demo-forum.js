@@ -125,7 +125,8 @@ async function parseReply(type, body) {
 /**
  * Starts the forum. `routes` may add or replace pages: path → (req, res) handler;
  * `headers(req)` adds headers to every response; `timeoutMs` bounds how long a
- * request may take to arrive (preview/http-guard.js).
+ * request may take to arrive, `writeTimeoutMs` how long an answer may wait with
+ * none of it taken (preview/http-guard.js).
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
  */
 function startDemoForum({
@@ -135,9 +136,12 @@ function startDemoForum({
   headers = () => ({}),
   slowMs = 1500,
   timeoutMs,
+  writeTimeoutMs,
 } = {}) {
   const requests = [];
   const open = new Set();
+  // Thread id → the bytes of its page, until the next change.
+  const pages = new Map();
   // Replies of every thread, oldest first, for this forum only. Of an
   // attachment only its name and size are kept; the name counts to the bytes.
   const kept = [];
@@ -149,63 +153,76 @@ function startDemoForum({
     while (kept.length > MAX_KEPT_REPLIES || keptBytes > MAX_KEPT_BYTES) {
       keptBytes -= kept.shift().bytes;
     }
+    // The oldest that went may be of any thread.
+    pages.clear();
   };
   const repliesTo = (threadId) => kept.filter((k) => k.threadId === threadId).map((k) => k.reply);
+  // A thread's page at the caps is megabytes (escaped text grows): made once
+  // after each change and the same bytes sent to every reader, rather than one
+  // page per reader, so that a hundred readers at once hold one page.
+  const threadPage = (t) => {
+    if (!pages.has(t.id)) pages.set(t.id, Buffer.from(thread(t, repliesTo(t.id))));
+    return pages.get(t.id);
+  };
 
-  const server = guardedServer({ allow: 'GET, HEAD, POST', host, timeoutMs }, (req, res) => {
-    const send = (status, html, extra = {}) => {
-      if (res.headersSent) return;
-      res.writeHead(status, {
-        'content-type': 'text/html; charset=utf-8',
-        'content-length': Buffer.byteLength(html),
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-        ...extra,
-      });
-      res.end(req.method === 'HEAD' ? undefined : html);
-    };
-    const refuse = (status, title, text, extra) =>
-      send(status, page(title, `<h1>${title}</h1><p>${text}</p>`), extra);
+  const server = guardedServer(
+    { allow: 'GET, HEAD, POST', host, timeoutMs, writeTimeoutMs },
+    (req, res) => {
+      // `html`: a string, or the bytes of a page made before.
+      const send = (status, html, extra = {}) => {
+        if (res.headersSent) return;
+        res.writeHead(status, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-length': Buffer.byteLength(html),
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          ...extra,
+        });
+        res.end(req.method === 'HEAD' ? undefined : html);
+      };
+      const refuse = (status, title, text, extra) =>
+        send(status, page(title, `<h1>${title}</h1><p>${text}</p>`), extra);
 
-    let path;
-    try {
-      path = new URL(req.url, 'http://forum').pathname;
-    } catch {
-      return refuse(400, 'Bad request', 'That address cannot be read.');
-    }
-    requests.push({ method: req.method, path, at: performance.now() });
-    for (const [name, value] of Object.entries(headers(req))) res.setHeader(name, value);
-    if (routes[path]) return routes[path](req, res, send);
-    if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
-      return refuse(405, 'Not allowed', 'This forum takes GET, HEAD and POST.', {
-        allow: 'GET, HEAD, POST',
-        connection: 'close',
-      });
-    }
-    const match = /^\/thread\/(\d{1,9})(\/reply)?$/.exec(path);
-    const t = match && THREADS.find((x) => x.id === Number(match[1]));
-    if (req.method === 'POST') {
-      if (match?.[2] && !t) return refuse(404, 'Not found', 'There is no such thread.');
-      if (!t || !match[2]) {
-        return refuse(405, 'Not allowed', 'Only a reply can be posted here.', {
-          allow: 'GET, HEAD',
+      let path;
+      try {
+        path = new URL(req.url, 'http://forum').pathname;
+      } catch {
+        return refuse(400, 'Bad request', 'That address cannot be read.');
+      }
+      requests.push({ method: req.method, path, at: performance.now() });
+      for (const [name, value] of Object.entries(headers(req))) res.setHeader(name, value);
+      if (routes[path]) return routes[path](req, res, send);
+      if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
+        return refuse(405, 'Not allowed', 'This forum takes GET, HEAD and POST.', {
+          allow: 'GET, HEAD, POST',
           connection: 'close',
         });
       }
-      return receiveReply(req, t, refuse, (reply) => {
-        keep(t.id, reply);
-        const number = t.posts.length + repliesTo(t.id).length;
-        res.writeHead(303, { location: `/thread/${t.id}#post-${number}`, 'content-length': 0 });
-        res.end();
-      });
-    }
-    if (path === '/') return send(200, home());
-    if (path === '/live' || path === '/live/2') return send(200, live());
-    if (path === '/slow')
-      return setTimeout(() => send(200, page('Slow', '<h1>Slow page</h1>')), slowMs);
-    if (t && !match[2]) return send(200, thread(t, repliesTo(t.id)));
-    return refuse(404, 'Not found', 'There is no such page.');
-  });
+      const match = /^\/thread\/(\d{1,9})(\/reply)?$/.exec(path);
+      const t = match && THREADS.find((x) => x.id === Number(match[1]));
+      if (req.method === 'POST') {
+        if (match?.[2] && !t) return refuse(404, 'Not found', 'There is no such thread.');
+        if (!t || !match[2]) {
+          return refuse(405, 'Not allowed', 'Only a reply can be posted here.', {
+            allow: 'GET, HEAD',
+            connection: 'close',
+          });
+        }
+        return receiveReply(req, t, refuse, (reply) => {
+          keep(t.id, reply);
+          const number = t.posts.length + repliesTo(t.id).length;
+          res.writeHead(303, { location: `/thread/${t.id}#post-${number}`, 'content-length': 0 });
+          res.end();
+        });
+      }
+      if (path === '/') return send(200, home());
+      if (path === '/live' || path === '/live/2') return send(200, live());
+      if (path === '/slow')
+        return setTimeout(() => send(200, page('Slow', '<h1>Slow page</h1>')), slowMs);
+      if (t && !match[2]) return send(200, threadPage(t));
+      return refuse(404, 'Not found', 'There is no such page.');
+    },
+  );
 
   server.on('connection', (socket) => {
     open.add(socket);

@@ -5,6 +5,8 @@ const {
   MAX_KEPT_REPLIES,
   startDemoForum,
 } = require('./demo-forum');
+const net = require('net');
+
 const { get, rawRequest, withHost } = require('../test/raw-http');
 
 let forum;
@@ -178,6 +180,57 @@ describe('replies', () => {
     const answer = await rawRequest(forum.port, post('/thread/1/reply', type, body));
     expect(answer.status).toBe(400);
     expect(await threadPage(1)).toBe(before);
+  });
+});
+
+describe('a thread at its caps', () => {
+  // Replies of '<', which grow fivefold escaped: the page is about 10 MB.
+  const fill = async () => {
+    const text = '<'.repeat(Math.floor(MAX_KEPT_BYTES / MAX_KEPT_REPLIES) - 1);
+    for (let i = 0; i < MAX_KEPT_REPLIES; i += 1) {
+      const answer = await rawRequest(
+        forum.port,
+        post(
+          '/thread/1/reply',
+          'application/x-www-form-urlencoded',
+          `text=${encodeURIComponent(text)}`,
+        ),
+      );
+      expect(answer.status).toBe(303);
+    }
+  };
+
+  it('holds one page for 100 readers at once that do not read it', async () => {
+    await fill();
+    const page = await threadPage(1);
+    expect(page.length).toBeGreaterThan(9 * 1024 * 1024);
+    const before = process.memoryUsage();
+    const readers = [];
+    for (let i = 0; i < 100; i += 1) {
+      const socket = net.connect(forum.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.pause();
+      socket.write(withHost(get('/thread/1'), forum.port));
+      readers.push(socket);
+    }
+    const asked = () => forum.requests.filter((r) => r.path === '/thread/1').length;
+    while (asked() < 101) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setImmediate(resolve));
+    const after = process.memoryUsage();
+    readers.forEach((socket) => socket.destroy());
+    const grown = (name) => after[name] - before[name];
+    // A page apiece would be a gigabyte; one shared page and the sockets' queues are far less.
+    expect(grown('heapUsed') + grown('arrayBuffers')).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('shows a new reply to the readers after it', async () => {
+    await fill();
+    await threadPage(1);
+    await rawRequest(
+      forum.port,
+      post('/thread/1/reply', 'application/x-www-form-urlencoded', 'text=the+latest'),
+    );
+    expect(await threadPage(1)).toContain('the latest');
   });
 });
 

@@ -1,13 +1,18 @@
 // What both preview servers share: they answer only requests sent to their own
-// address, time out a request that is slow to arrive, headers or body, and still
-// answer what their request handler never sees (requests that Node's parser
-// refuses, CONNECT), so that no socket is just dropped.
+// address, time out a request that is slow to arrive, headers or body, close on
+// a client that takes none of its answer for a while, and still answer what
+// their request handler never sees (requests that Node's parser refuses,
+// CONNECT), so that no socket is just dropped.
 'use strict';
 
 const http = require('http');
 
 /** How long a request may take to arrive in full, headers and body alike. */
 const REQUEST_TIMEOUT_MS = 60_000;
+// How often Node looks for requests past it: a request times out within a second of it.
+const CHECK_EVERY_MS = 1000;
+/** How long an answer may wait with none of it taken before its connection is closed. */
+const WRITE_TIMEOUT_MS = 30_000;
 
 const REASONS = {
   400: 'Bad request',
@@ -43,10 +48,31 @@ function isOwnHost(host, listenHost, port) {
 }
 
 /**
- * An http server on `host` that hands `handler` only requests whose Host is its
- * own. `allow` is what CONNECT is told; `timeoutMs` bounds the arrival of a request.
+ * The Host that a request is sent to, as RFC 9112 (3.2) reads it: in an
+ * absolute-form target, its authority, and the Host header is not looked at;
+ * else the one Host header. `null` when there is not exactly one.
  */
-function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler) {
+function requestHost(req) {
+  if (!req.url.startsWith('/') && req.url !== '*') {
+    try {
+      return new URL(req.url).host;
+    } catch {
+      return null;
+    }
+  }
+  const hosts = req.rawHeaders.filter((_, i) => i % 2 === 0 && /^host$/i.test(req.rawHeaders[i]));
+  return hosts.length === 1 ? req.headers.host : null;
+}
+
+/**
+ * An http server on `host` that hands `handler` only requests whose Host is its
+ * own. `allow` is what CONNECT is told; `timeoutMs` bounds the arrival of a
+ * request, `writeTimeoutMs` the time an answer waits with none of it taken.
+ */
+function guardedServer(
+  { allow, host, timeoutMs = REQUEST_TIMEOUT_MS, writeTimeoutMs = WRITE_TIMEOUT_MS },
+  handler,
+) {
   // Per connection, the answers still being written, in the order of their requests.
   const pending = new WeakMap();
   // Kept: once the server is closing, address() no longer tells it.
@@ -55,7 +81,7 @@ function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler)
     {
       headersTimeout: timeoutMs,
       requestTimeout: timeoutMs,
-      connectionsCheckingInterval: Math.min(Math.ceil(timeoutMs / 4), 30_000),
+      connectionsCheckingInterval: Math.min(Math.ceil(timeoutMs / 4), CHECK_EVERY_MS),
     },
     (req, res) => {
       const open = pending.get(req.socket) ?? new Set();
@@ -63,9 +89,20 @@ function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler)
       open.add(res);
       // A response closes once it is written, or when its connection is lost.
       res.once('close', () => open.delete(res));
-      if (!isOwnHost(req.headers.host, host, port)) {
-        const text = plainText(421);
-        res.writeHead(421, {
+      // Once the request has come (a body is timed by requestTimeout until
+      // then), its connection times out when it is idle
+      // that long, as when the client reads nothing (Node destroys a socket
+      // whose timeout nobody listens to); after the answer, Node's keep-alive
+      // timeout takes over.
+      const bodiless = !req.headers['transfer-encoding'] && !Number(req.headers['content-length']);
+      if (bodiless) res.setTimeout(writeTimeoutMs);
+      else req.once('end', () => res.setTimeout(writeTimeoutMs));
+      const sentTo = requestHost(req);
+      if (sentTo === null || !isOwnHost(sentTo, host, port)) {
+        // Two Host headers, or none, is a broken request; another host's, a misdirected one.
+        const status = sentTo === null ? 400 : 421;
+        const text = plainText(status);
+        res.writeHead(status, {
           'content-type': 'text/plain; charset=utf-8',
           'content-length': text.length,
           'x-content-type-options': 'nosniff',
@@ -104,4 +141,4 @@ function guardedServer({ allow, host, timeoutMs = REQUEST_TIMEOUT_MS }, handler)
   return server;
 }
 
-module.exports = { guardedServer, isOwnHost };
+module.exports = { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS, guardedServer, isOwnHost };

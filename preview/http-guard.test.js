@@ -6,7 +6,7 @@ const os = require('os');
 const path = require('path');
 
 const { startDemoForum } = require('./demo-forum');
-const { isOwnHost } = require('./http-guard');
+const { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS, isOwnHost } = require('./http-guard');
 const { get, rawRequest } = require('../test/raw-http');
 const { serveStatic } = require('./static-server');
 
@@ -26,6 +26,14 @@ test.each([
   ['nothing', undefined, false],
 ])('a Host of %s is the server at 127.0.0.1:8081: %s', (_, host, own) => {
   expect(isOwnHost(host, '127.0.0.1', 8081)).toBe(own);
+});
+
+test('docs/preview.md gives the timeouts that the servers keep', () => {
+  const docs = fs
+    .readFileSync(path.join(__dirname, '../docs/preview.md'), 'utf8')
+    .replace(/\s+/g, ' ');
+  expect(docs).toContain(`not come in full after ${REQUEST_TIMEOUT_MS / 1000} seconds`);
+  expect(docs).toContain(`none of its answer for ${WRITE_TIMEOUT_MS / 1000} seconds`);
 });
 
 let folder;
@@ -71,6 +79,39 @@ describe.each(servers)('%s', (_, start) => {
     expect((await rawRequest(server.port, get('/thread/1'))).body).not.toContain('rebound');
   });
 
+  it.each([
+    {
+      name: 'two Host headers',
+      status: 400,
+      request: (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nHost: ${h}\r\n\r\n`,
+    },
+    {
+      name: 'its own and another Host',
+      status: 400,
+      request: (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nhost: forum.example.org\r\n\r\n`,
+    },
+    { name: 'no Host', status: 400, request: () => 'GET / HTTP/1.1\r\n\r\n' },
+    {
+      name: 'an absolute target at another host',
+      status: 421,
+      request: (h) => `GET http://forum.example.org/ HTTP/1.1\r\nHost: ${h}\r\n\r\n`,
+    },
+    {
+      name: 'an absolute target at another port',
+      status: 421,
+      request: (h) => `GET http://127.0.0.1:1/ HTTP/1.1\r\nHost: ${h}\r\n\r\n`,
+    },
+    // RFC 9112, 3.2.2: the target's authority stands, the Host header is not looked at.
+    {
+      name: 'an absolute target at its own address',
+      status: 200,
+      request: (h) => `GET http://${h}/ HTTP/1.1\r\nHost: forum.example.org\r\n\r\n`,
+    },
+  ])('answers a request with $name with $status', async ({ request, status }) => {
+    const answer = await rawRequest(server.port, request);
+    expect(answer.status).toBe(status);
+  });
+
   it.each([['127.0.0.1'], ['localhost']])('answers a Host of %s with its port', async (name) => {
     const answer = await rawRequest(server.port, get('/')(`${name}:${server.port}`));
     expect(answer.status).toBe(200);
@@ -89,6 +130,28 @@ describe.each(servers)('%s', (_, start) => {
     );
     expect(answers).toEqual([200, 200, 400]);
   });
+});
+
+// Without a write timeout, 50 of 50 such clients still held their connections after 100 s.
+test('the file server closes on a client that takes none of its answer', async () => {
+  // Larger than what the sockets of both ends buffer.
+  fs.writeFileSync(path.join(folder, 'big.bin'), Buffer.alloc(64 * 1024 * 1024));
+  const server = await serveStatic(folder, { writeTimeoutMs: TIMEOUT_MS });
+  const socket = net.connect(server.port, '127.0.0.1');
+  socket.on('error', () => {});
+  // Paused: nothing of the answer is read.
+  socket.pause();
+  socket.write(`GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
+  const connections = async (wanted) => {
+    while ((await server.connections()) !== wanted) await new Promise((r) => setTimeout(r, 20));
+  };
+  try {
+    await connections(1);
+    await connections(0);
+  } finally {
+    socket.destroy();
+    await server.close();
+  }
 });
 
 // The file server reads no body: it refuses a POST before one comes.

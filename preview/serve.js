@@ -1,9 +1,10 @@
 // npm run preview: the app in a browser, around the demo forum or FORUM_URL.
 // `npm run preview -- --window` opens it in a Chromium window of its own in which
 // the forum behaves as in the phone's web view (preview/window.js).
-// Each run builds into a folder of its own in the system's temporary folder, so
-// that previews of several forums can run side by side; Ctrl-C, SIGTERM and
-// SIGHUP stop the run with all it started and remove that folder.
+// Each run builds into a private folder of its own in the system's temporary
+// folder, so that previews of several forums can run side by side; Ctrl-C,
+// SIGTERM and SIGHUP stop the run with all it started and remove that folder.
+// A run with nothing changed since an earlier one copies that one's build.
 'use strict';
 
 const net = require('net');
@@ -22,6 +23,7 @@ const { hasDisplay, openWindow } = require('./window');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8081;
+const DEFAULT_DEMO_FORUM_PORT = 8082;
 
 /** Holds `preferred` if it is free, else any free port, until `release` is called. */
 function holdPort(preferred) {
@@ -57,7 +59,7 @@ Settings (environment variables):
   FORUM_URL        the forum to preview, instead of the demo forum
   APP_NAME         the app's name: the page's title and its web manifest (Quillora)
   PREVIEW_PORT     the preview's port on 127.0.0.1 (8081; a free one when taken)
-  DEMO_FORUM_PORT  the demo forum's port on 127.0.0.1 (a free one)
+  DEMO_FORUM_PORT  the demo forum's port on 127.0.0.1 (8082; a free one when taken)
   CHROMIUM_PATH    the Chromium of the window mode (chromium on the PATH)
 
 More: docs/preview.md`;
@@ -126,7 +128,13 @@ async function main() {
 
   const demo = !forumUrl;
   if (demo) {
-    const forum = await startDemoForum({ port: Number(process.env.DEMO_FORUM_PORT) || 0 });
+    // The same address from run to run, so that a second start can reuse the
+    // build, which inlines it; when it is taken, any free one.
+    const port = Number(process.env.DEMO_FORUM_PORT) || DEFAULT_DEMO_FORUM_PORT;
+    const forum = await startDemoForum({ port }).catch((error) => {
+      if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
+      return startDemoForum({ port: 0 });
+    });
     onStop(forum.close);
     forumUrl = forum.url;
     console.log(`Demo forum at ${forumUrl} (the forum alone, without the app)`);
@@ -142,20 +150,21 @@ async function main() {
   }
 
   // Gone however the run ends, by a signal, an error or a crash of the build.
-  const dist = tempFolder('quillora-preview-');
+  // The export goes into a folder inside it: Expo's export makes its output
+  // folder anew, open to all, and only the private folder around it keeps
+  // another local user from putting a page of theirs in its place.
+  const dist = path.join(tempFolder('quillora-preview-'), 'web');
   console.log(`Building the preview in ${dist}…`);
-  let failed = null;
-  try {
-    buildPreview(forumUrl, dist, { notices: check.notices, viewport: check.viewport });
-  } catch (error) {
-    failed = error;
-  }
-  // Ctrl-C reaches the export too, which then ends as if it were done, its
-  // folder half written. A signal that came meanwhile waits in the event loop;
-  // once it has been handled, the stop is under way and says so itself.
+  // The export runs as a step of tools/stops.js, which a stop ends; a kept
+  // build is copied in one go, and a signal that came meanwhile waits in the
+  // event loop. Once it has been handled, the stop is under way and says so.
+  const { reused } = await buildPreview(forumUrl, dist, {
+    notices: check.notices,
+    viewport: check.viewport,
+  });
   await signalsHandled();
   if (stopping()) return;
-  if (failed) throw failed;
+  if (reused) console.log('Nothing it is built from has changed: the last build is used.');
   await held.release();
   const preview = await serveStatic(dist, { port: held.port });
   onStop(preview.close);

@@ -53,8 +53,8 @@ async function locate(base, realBase, target) {
   return { file: real, size: stat.size };
 }
 
-/** Serves the build in `root`; `timeoutMs` as for the demo forum. */
-function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs } = {}) {
+/** Serves the build in `root`; `timeoutMs` and `writeTimeoutMs` as in preview/http-guard.js. */
+function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeoutMs } = {}) {
   const base = path.resolve(root);
   const realBase = fs.realpathSync(base);
 
@@ -97,18 +97,24 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs } = {}) {
     pipeline(stream, res, () => {});
   };
 
-  const server = guardedServer({ allow: 'GET, HEAD', host, timeoutMs }, (req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) answer(res, 500);
-      else res.destroy();
-    });
-  });
+  const server = guardedServer(
+    { allow: 'GET, HEAD', host, timeoutMs, writeTimeoutMs },
+    (req, res) => {
+      handle(req, res).catch(() => {
+        if (!res.headersSent) answer(res, 500);
+        else res.destroy();
+      });
+    },
+  );
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () =>
       resolve({
         url: `http://${host}:${server.address().port}/`,
         port: server.address().port,
+        /** How many connections are open, for the tests. */
+        connections: () =>
+          new Promise((done, fail) => server.getConnections((e, n) => (e ? fail(e) : done(n)))),
         close: () =>
           new Promise((done) => {
             server.close(() => done());

@@ -1,6 +1,7 @@
 // npm run bench: how small and how fast. Prints figures; asserts nothing.
 'use strict';
 
+const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -142,6 +143,58 @@ function hermesBundleAgainstBlank() {
   console.log(`ratio ours / blank: ${(ours / blankSize).toFixed(4)} (guarded at 1.03 or below)`);
 }
 
+const START_RUNS = Number(process.env.BENCH_START_RUNS) || 5;
+
+/** How long `npm run preview` takes from its start to the printed address; ends it then. */
+function timeStart(env) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    // A process group of its own, so that one signal ends npm, its shell and node.
+    const child = spawn('npm', ['run', 'preview'], {
+      cwd: root,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let took;
+    const read = (chunk) => {
+      output += chunk;
+      if (took === undefined && /preview of \S+: open \S+/.test(output)) {
+        took = performance.now() - started;
+        process.kill(-child.pid, 'SIGTERM');
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('close', () =>
+      took === undefined
+        ? reject(new Error(`npm run preview ended early:\n${output}`))
+        : resolve({ took, reused: output.includes('the last build is used') }),
+    );
+  });
+}
+
+/**
+ * A second start with nothing changed: the first start makes the build (or
+ * finds it), each start after it reuses it. Timed from `npm run preview`
+ * to the printed address, as the owner waits for it.
+ */
+async function secondStart() {
+  const env = { ...process.env };
+  for (const name of ['FORUM_URL', 'PREVIEW_PORT', 'DEMO_FORUM_PORT']) delete env[name];
+  const first = await timeStart(env);
+  const warm = [];
+  for (let i = 0; i < START_RUNS; i += 1) {
+    const start = await timeStart(env);
+    if (!start.reused) throw new Error('a second start with nothing changed rebuilt the preview');
+    warm.push(start.took);
+  }
+  console.log(
+    `P6 second start of npm run preview, nothing changed, to the printed address: median of ${START_RUNS} ${median(warm).toFixed(0)} ms (the first start: ${first.took.toFixed(0)} ms, ${first.reused ? 'reused' : 'built'}; target 1500 ms or less)`,
+  );
+}
+
 async function main(temp) {
   // Whatever would stop the run stops it now, not after minutes of building:
   // the address the Android export reads, and the browser.
@@ -151,7 +204,11 @@ async function main(temp) {
 
   const forum = await startDemoForum();
   const started = Date.now();
-  const webOut = buildPreview(forum.url, temp(path.join(os.tmpdir(), 'quillora-bench-web-')));
+  // Built afresh: the figures are of the export itself, not of a kept copy.
+  const webOut = path.join(temp(path.join(os.tmpdir(), 'quillora-bench-web-')), 'web');
+  await buildPreview(forum.url, webOut, {
+    cacheDir: temp(path.join(os.tmpdir(), 'quillora-bench-kept-')),
+  });
   console.log(`web bundle: ${kib(sizeOf(webOut, '.js'))} (export ${Date.now() - started} ms)`);
 
   const preview = await serveStatic(webOut);
@@ -186,6 +243,7 @@ async function main(temp) {
   await browser.close();
   await preview.close();
   await forum.close();
+  await secondStart();
 }
 
 const folders = [];

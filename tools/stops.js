@@ -44,27 +44,49 @@ function onStop(close) {
 
 const exitCode = (signal) => 128 + os.constants.signals[signal];
 
+let stopReason = null;
+
 async function exitStopped(signal) {
   for (const close of closers.splice(0).reverse()) await close().catch(() => {});
-  console.error(`Stopped by ${signal}.`);
+  console.error(stopReason ?? `Stopped by ${signal}.`);
   process.exit(exitCode(signal));
+}
+
+function stop(signal) {
+  if (stoppedBy) {
+    // A second stop: the step is killed, or the command exits at once.
+    if (running) running.kill('SIGKILL');
+    else process.exit(exitCode(signal));
+    return;
+  }
+  stoppedBy = signal;
+  if (running) running.kill(signal);
+  else exitStopped(signal);
+}
+
+// How often a command run by npm looks whether npm's shell is still there.
+const PARENT_CHECK_MS = 250;
+
+/**
+ * npm runs a script through a shell and passes a stop on to that shell alone
+ * (`kill -TERM <npm's pid>`, as a process manager or an IDE's stop button
+ * sends it): the shell ends, and this process would run on, adopted by another.
+ * So a command that npm started stops as well when its parent has gone.
+ */
+function stopWithParent() {
+  if (!process.env.npm_lifecycle_event) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid === parent || stoppedBy) return;
+    stopReason = 'Stopped: the npm run that started this has ended.';
+    stop('SIGTERM');
+  }, PARENT_CHECK_MS).unref();
 }
 
 /** Installed first, before anything is started or written that a stop must take down. */
 function installStopHandlers() {
-  for (const signal of STOP_SIGNALS) {
-    process.on(signal, () => {
-      if (stoppedBy) {
-        // A second stop: the step is killed, or the command exits at once.
-        if (running) running.kill('SIGKILL');
-        else process.exit(exitCode(signal));
-        return;
-      }
-      stoppedBy = signal;
-      if (running) running.kill(signal);
-      else exitStopped(signal);
-    });
-  }
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+  stopWithParent();
 }
 
 /** Whether a stop has come: what ends now is being taken down, not failing. */

@@ -13,7 +13,7 @@ const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
 const { makeOneOffKey } = require('./releaseKey');
-const { onExit, runStep } = require('../../tools/stops');
+const { onExit, runStep, tempFolder } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
 
 // The facts of an unsigned build (id, name, versions), for the signing mode's summary.
@@ -48,7 +48,15 @@ const describeCopy = (target) => ({
 
 /** The environment of the build's steps: the version fixed once, the key only as a file path. */
 function buildEnv(env, build) {
-  const next = { ...env, FORUM_URL: build.homeUrl, VERSION_CODE: String(build.versionCode) };
+  const next = {
+    ...env,
+    FORUM_URL: build.homeUrl,
+    VERSION_CODE: String(build.versionCode),
+    // Gradle bundles through `expo export:embed` with --reset-cache, in its own
+    // environment (BundleHermesCTask.kt of @react-native/gradle-plugin): a
+    // private cache of this build's own, which a stop removes as well.
+    EXPO_METRO_CACHE_OUTPUT_DIR: env.EXPO_METRO_CACHE_OUTPUT_DIR || tempFolder('quillora-metro-'),
+  };
   for (const name of Object.values(SIGNING_ENV)) delete next[name];
   // The prebuild needs no key; only Gradle, which signs, gets it.
   return { prebuild: { ...next, EXPO_NO_GIT_STATUS: '1' }, gradle: { ...build.keyEnv, ...next } };

@@ -1,0 +1,68 @@
+// Metro's cache and the preview's builds in a folder of the user's own: made
+// private, closed if others could write to it, refused when it is not a folder.
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { metroCacheEnv, privateCacheFolder } = require('../tools/privateCache');
+const { runExpo } = require('../tools/expoCli');
+
+let work;
+beforeEach(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-cache-'));
+});
+afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
+
+const modeOf = (dir) => fs.lstatSync(dir).mode & 0o777;
+
+test.each([
+  ['is new', () => {}],
+  ['was left open to others', (root) => fs.mkdirSync(path.join(root, 'metro'), { mode: 0o777 })],
+])('the folder is private when it %s', (_name, before) => {
+  const env = { XDG_CACHE_HOME: work };
+  fs.mkdirSync(path.join(work, 'quillora'), { mode: 0o755 });
+  before(path.join(work, 'quillora'));
+  fs.chmodSync(path.join(work, 'quillora'), 0o755);
+  const { EXPO_METRO_CACHE_OUTPUT_DIR: dir } = metroCacheEnv(env);
+  expect(dir).toBe(path.join(work, 'quillora', 'metro'));
+  expect(modeOf(dir)).toBe(0o700);
+  expect(modeOf(path.dirname(dir))).toBe(0o700);
+});
+
+test('a link in its place is refused, not followed', () => {
+  fs.mkdirSync(path.join(work, 'elsewhere'));
+  fs.mkdirSync(path.join(work, 'quillora'), { mode: 0o700 });
+  fs.symlinkSync(path.join(work, 'elsewhere'), path.join(work, 'quillora', 'metro'));
+  expect(() => privateCacheFolder('metro', { XDG_CACHE_HOME: work })).toThrow(
+    `${path.join(work, 'quillora', 'metro')} is not a folder of its own; remove it, and start again.`,
+  );
+});
+
+test('a cache folder that the owner set is kept', () => {
+  expect(metroCacheEnv({ EXPO_METRO_CACHE_OUTPUT_DIR: '/owner/metro' })).toEqual({});
+});
+
+// Every bundle loads metro.config.js, `expo start` and Gradle's too: its cache
+// store writes into the private folder, never the temporary folder's metro-cache.
+test('the Metro config of the project keeps its transforms in the private folder', () => {
+  const script = `
+const config = require(${JSON.stringify(path.resolve(__dirname, '../metro.config.js'))});
+Promise.all(config.cacheStores.map((store) => store.set(Buffer.from('probe'), { probe: 1 }))).then(() => {});
+`;
+  const env = { ...process.env, XDG_CACHE_HOME: work, FORUM_URL: 'https://forum.example.org/' };
+  delete env.EXPO_METRO_CACHE_OUTPUT_DIR;
+  const run = spawnSync(process.execPath, ['-e', script], { env, encoding: 'utf8' });
+  expect(run.stderr).toBe('');
+  const dir = path.join(work, 'quillora', 'metro');
+  expect(modeOf(dir)).toBe(0o700);
+  expect(fs.readdirSync(dir, { recursive: true }).length).toBeGreaterThan(0);
+});
+
+test('the Expo CLI that the preview, the bench and the build checks run is given the private folder', () => {
+  const run = runExpo(['--version'], {
+    env: { XDG_CACHE_HOME: work, EXPO_METRO_CACHE_OUTPUT_DIR: '' },
+  });
+  expect(run.status).toBe(0);
+  expect(modeOf(path.join(work, 'quillora', 'metro'))).toBe(0o700);
+});

@@ -3,6 +3,7 @@
 // a relative keystore path taken from where the owner stands, and the signing
 // mode that signs an unsigned build where no dependency is installed.
 const { spawnSync } = require('child_process');
+const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
@@ -134,12 +135,13 @@ describe("the owner's key is checked before the first slow step", () => {
   });
 });
 
-// The signing job of the workflow: a checkout without node_modules or
-// package.json, and the unsigned build as the artefact left it.
+// The signing job of the workflow: a checkout without node_modules, and the
+// unsigned build as the artefact left it.
 describe('the signing mode', () => {
   let bare;
   const unsigned = ['.apk', '.aab'].map((ext) => `${NAME}-unsigned${ext}`);
-  const FACTS = `${NAME}-unsigned.json`;
+  // The release's settings, which the build job and the signing job both get.
+  const SETTINGS = { APP_ID: 'org.example.folk', APP_NAME: 'Forum Folk' };
 
   /** The run summary's rows, label to value, and its text. */
   function summaryRows(file) {
@@ -157,6 +159,30 @@ describe('the signing mode', () => {
     return `| ${path.basename(file)} | ${(size / 1048576).toFixed(1)} MiB (${size} bytes) | \`${sha256}\` |`;
   };
 
+  /** A copy of the stand-in SDK without the build tool `tool`. */
+  const sdkWithout = (tool) => {
+    const sdk = s.at(`sdk-without-${tool}`);
+    fs.rmSync(sdk, { recursive: true, force: true });
+    fs.cpSync(s.env.ANDROID_HOME, sdk, { recursive: true, verbatimSymlinks: true });
+    fs.rmSync(path.join(sdk, 'build-tools', '35.0.0', tool));
+    return sdk;
+  };
+
+  /** What a build job that ran changed code could do: another manifest, and a .sha256 to match. */
+  const rewriteManifest = (file, changes) => {
+    const entry = file.endsWith('.aab')
+      ? 'base/manifest/AndroidManifest.json'
+      : 'AndroidManifest.json';
+    const dir = fs.mkdtempSync(s.at('manifest-'));
+    spawnSync(path.join(s.jdk, 'jar'), ['xf', file, entry], { cwd: dir });
+    const manifest = JSON.parse(fs.readFileSync(path.join(dir, entry), 'utf8'));
+    fs.writeFileSync(path.join(dir, entry), JSON.stringify({ ...manifest, ...changes }));
+    spawnSync(path.join(s.jdk, 'jar'), ['uf', file, '-C', dir, entry]);
+    fs.rmSync(dir, { recursive: true });
+    const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    fs.writeFileSync(`${file}.sha256`, `${sha256}  ${path.basename(file)}\n`);
+  };
+
   const builtFacts = {
     Forum: 'https://forum.example.org/',
     'Application id': 'org.example.folk',
@@ -168,15 +194,13 @@ describe('the signing mode', () => {
   beforeEach(() => {
     bare = s.at('bare');
     fs.rmSync(bare, { recursive: true, force: true });
-    for (const entry of COMMAND_ENTRIES) {
+    for (const entry of [...COMMAND_ENTRIES, 'package.json']) {
       fs.cpSync(path.join(s.project, entry), path.join(bare, entry), { recursive: true });
     }
-    // The id and name go to the signing job with the files, from the project that built them.
     const summary = s.at('summary-unsigned.md');
     fs.rmSync(summary, { force: true });
     const run = command(['--unsigned'], {
-      APP_ID: 'org.example.folk',
-      APP_NAME: 'Forum Folk',
+      ...SETTINGS,
       GITHUB_STEP_SUMMARY: summary,
     });
     expect(run.err).toEqual([]);
@@ -191,8 +215,6 @@ describe('the signing mode', () => {
       `${unsigned[1]}.sha256`,
       unsigned[0],
       `${unsigned[0]}.sha256`,
-      FACTS,
-      `${FACTS}.sha256`,
     ]);
     fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
   });
@@ -201,6 +223,7 @@ describe('the signing mode', () => {
     const run = command(
       ['--sign'],
       {
+        ...SETTINGS,
         ...ownerKey(),
         ANDROID_KEYSTORE_FILE: undefined,
         ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
@@ -250,7 +273,10 @@ describe('the signing mode', () => {
   test('without a key, signs the APK with a one-off key and leaves the bundle out', () => {
     const run = command(
       ['--sign'],
-      { GITHUB_STEP_SUMMARY: s.at('summary-one-off.md') },
+      {
+        ...SETTINGS,
+        GITHUB_STEP_SUMMARY: s.at('summary-one-off.md'),
+      },
       { project: bare },
     );
     expect(run.err).toEqual([]);
@@ -280,30 +306,81 @@ describe('the signing mode', () => {
       `${unsigned[0]} does not match its .sha256 file: build it again.`,
     ],
     [
-      'id and name that changed on the way',
-      () => fs.appendFileSync(built(bare, FACTS), ' '),
-      () => ({}),
-      `${FACTS} does not match its .sha256 file: build it again.`,
-    ],
-    [
-      'an unsigned build without its id and name',
-      () => fs.rmSync(built(bare, FACTS)),
-      () => ({}),
-      `${FACTS} is missing: build it again.`,
-    ],
-    [
       'no unsigned build',
       () => fs.rmSync(path.join(bare, 'dist'), { recursive: true }),
       () => ({}),
       'No unsigned build in bare/dist/release: run npm run build:android -- --unsigned first.',
     ],
     [
-      'an SDK without apksigner',
+      'an SDK without its build tools and command-line tools',
       () => {},
       () => ({ ANDROID_HOME: makeSdk(s.at('sdk-without-build-tools')) }),
+      [
+        expect.stringMatching(
+          /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
+        ),
+        expect.stringMatching(
+          /^No apkanalyzer in \/.*\/sdk-without-build-tools\/cmdline-tools: install the command-line tools \(sdkmanager "cmdline-tools;latest"\)\.$/,
+        ),
+      ],
+    ],
+    [
+      'an SDK without aapt2',
+      () => {},
+      () => ({ ANDROID_HOME: sdkWithout('aapt2') }),
       expect.stringMatching(
-        /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
+        /^No aapt2 in \/.*\/sdk-without-aapt2\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
       ),
+    ],
+    [
+      'a signing step without the address',
+      () => {},
+      () => ({ FORUM_URL: undefined }),
+      expect.stringMatching(/^FORUM_URL is not set: /),
+    ],
+    ...[
+      [
+        'an application id',
+        0,
+        { applicationId: 'com.attacker.app' },
+        'application id com.attacker.app',
+        'org.example.folk',
+      ],
+      ['a name', 0, { name: 'Attacker' }, 'name Attacker', 'Forum Folk'],
+      ['a versionName', 0, { versionName: '6.6.6' }, 'versionName 6.6.6', '1.0.0'],
+      [
+        "the bundle's application id",
+        1,
+        { applicationId: 'com.attacker.app' },
+        'application id com.attacker.app',
+        'org.example.folk',
+      ],
+      ["the bundle's versionCode", 1, { versionCode: 99 }, 'versionCode 99', '77'],
+    ].map(([what, index, changes, found, wanted]) => [
+      `${what} that the build job changed, with its .sha256`,
+      () => rewriteManifest(built(bare, unsigned[index]), changes),
+      () => ({}),
+      `${unsigned[index]} has the ${found}, but this release's settings give ${wanted}: nothing is signed. Build it again with the same settings; if it differs again, something in the build job changed it.`,
+    ]),
+    ...[
+      ['an APK', 0, 'aapt2 cannot read'],
+      ['a bundle', 1, 'apkanalyzer cannot read'],
+    ].map(([what, index, line]) => [
+      `${what} that the SDK's tools cannot read, with its .sha256`,
+      () => {
+        const file = built(bare, unsigned[index]);
+        fs.writeFileSync(file, 'not a zip');
+        const sha256 = crypto.createHash('sha256').update('not a zip').digest('hex');
+        fs.writeFileSync(`${file}.sha256`, `${sha256}  ${path.basename(file)}\n`);
+      },
+      () => ({}),
+      `${line} ${unsigned[index]}: build it again.`,
+    ]),
+    [
+      'an APK for another forum than FORUM_URL',
+      () => {},
+      () => ({ FORUM_URL: 'https://other.example.org/' }),
+      `${unsigned[0]} does not open the forum https://other.example.org/ that FORUM_URL gives: nothing is signed. Give the signing step the FORUM_URL of the build.`,
     ],
     [
       'a one-off key that keytool cannot make',
@@ -319,10 +396,32 @@ describe('the signing mode', () => {
     ],
   ])('refuses %s and signs nothing', (_name, change, key, line) => {
     change();
-    const run = command(['--sign'], key(), { project: bare });
-    expect(run.err).toEqual([line]);
+    const run = command(['--sign'], { ...SETTINGS, ...key() }, { project: bare });
+    expect(run.err).toEqual([line].flat());
     expect(run.status).toBe(1);
     expect(fs.existsSync(built(bare, `${NAME}.apk`))).toBe(false);
+    expect(s.keyFolders()).toEqual([]);
+  });
+
+  test('reads the files before it decodes the key: a changed one stops it before keytool runs', () => {
+    rewriteManifest(built(bare, unsigned[0]), { applicationId: 'com.attacker.app' });
+    fs.rmSync(s.marks, { recursive: true, force: true });
+    fs.mkdirSync(s.marks);
+    const run = command(
+      ['--sign'],
+      {
+        ...SETTINGS,
+        ...ownerKey(),
+        ANDROID_KEYSTORE_FILE: undefined,
+        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+      },
+      { project: bare },
+    );
+    expect(run.err).toEqual([expect.stringMatching(/has the application id com\.attacker\.app/)]);
+    expect(run.status).toBe(1);
+    const steps = fs.readdirSync(s.marks).map((name) => name.replace(/-\d+$/, ''));
+    expect(steps.filter((step) => step.startsWith('keytool'))).toEqual([]);
+    expect(steps).toContain('aapt2');
     expect(s.keyFolders()).toEqual([]);
   });
 

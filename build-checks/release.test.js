@@ -3,6 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const { resolveAppId, resolveAppName } = require('../config/appIdentity');
 const { bundleHomeUrl, checkForumUrl, DEFAULT_FORUM_URL } = require('../config/forumUrl');
 const { projectRoot } = require('./expo');
 
@@ -72,6 +73,17 @@ describe('eas.json', () => {
     const env = { ...eas.build.production.env, FORUM_URL: forumUrl };
     expect(() => bundleHomeUrl({ NODE_ENV: 'production', ...env }, () => {})).toThrow(message);
   });
+
+  it.each(['preview', 'production'])(
+    "the %s profile names the app's id and name, which empty give the derived id and the default name",
+    (profile) => {
+      const env = { ...eas.build[profile].env, FORUM_URL: 'https://forum.example.org/' };
+      expect(env).toMatchObject({ APP_ID: expect.any(String), APP_NAME: expect.any(String) });
+      // Empty until the owner fills them in, as the workflow's unset variables are.
+      if (env.APP_ID === '') expect(resolveAppId(env, env.FORUM_URL)).toBe('org.example.forum');
+      if (env.APP_NAME === '') expect(resolveAppName(env)).toBe('Quillora');
+    },
+  );
 
   it("a profile's address, filled in, is the release bundle's", () => {
     const env = { ...eas.build.production.env, FORUM_URL: 'https://forum.example.org/' };

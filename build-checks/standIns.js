@@ -171,20 +171,88 @@ process.exit(run.status ?? 1);
   fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
   makeSdk(sdk, [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true, marks });
 
+  // What the SDK's aapt2 and apkanalyzer read of an APK or a bundle: the stand-in
+  // builds carry their manifest's facts as AndroidManifest.json, and the forum
+  // address in their JavaScript bundle, where the real ones carry them too.
+  const reader = at('reader.js');
+  fs.writeFileSync(
+    reader,
+    `${STEP(marks)}const entry = (file, name) => {
+  const dir = fs.mkdtempSync(path.join(${JSON.stringify(work)}, 'unpacked-'));
+  try {
+    spawnSync(${JSON.stringify(path.join(jdk, 'jar'))}, ['xf', path.resolve(file), name], { cwd: dir });
+    return fs.existsSync(path.join(dir, name)) ? fs.readFileSync(path.join(dir, name)) : null;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+const file = args.at(-1);
+const json = (name) => { const bytes = entry(file, name); return bytes && JSON.parse(bytes); };
+if (step === 'aapt2' && args[0] === 'dump' && args[1] === 'badging') {
+  const m = json('AndroidManifest.json');
+  if (!m) { console.error('W/ziparchive: Unable to open ' + file); process.exit(1); }
+  console.log("package: name='" + m.applicationId + "' versionCode='" + m.versionCode + "' versionName='" + m.versionName + "' platformBuildVersionName='16' platformBuildVersionCode='36' compileSdkVersion='36' compileSdkVersionCodename='16'");
+  console.log("sdkVersion:'24'\\ntargetSdkVersion:'36'");
+  console.log("application-label:'" + m.name + "'");
+  console.log("application: label='" + m.name + "' icon='res/mipmap-mdpi/ic_launcher.webp'");
+} else if (step === 'apkanalyzer' && args[0] === 'manifest' && args[1] === 'print') {
+  const m = json('base/manifest/AndroidManifest.json');
+  if (!m) process.exit(1);
+  console.log('<?xml version="1.0" encoding="utf-8"?>');
+  console.log('<manifest xmlns:android="http://schemas.android.com/apk/res/android" android:versionCode="' + m.versionCode + '" android:versionName="' + m.versionName + '" android:compileSdkVersion="36" package="' + m.applicationId + '" platformBuildVersionCode="36">');
+  console.log('  <application android:label="@string/app_name" />');
+  console.log('</manifest>');
+} else if (step === 'apkanalyzer' && args[0] === 'files' && args[1] === 'cat') {
+  const bytes = entry(file, args[args.indexOf('--file') + 1].replace(/^\\//, ''));
+  if (!bytes) process.exit(1);
+  process.stdout.write(bytes);
+} else {
+  process.exit(2);
+}
+`,
+  );
+  wrapper(path.join(sdk, 'build-tools', '35.0.0', 'aapt2'), reader, 'aapt2');
+  wrapper(path.join(sdk, 'cmdline-tools', 'latest', 'bin', 'apkanalyzer'), reader, 'apkanalyzer');
+
   // Gradle: with a key in the environment, a signed release; without, an unsigned one.
   const gradle = at('gradle.js');
   fs.writeFileSync(
     gradle,
     `${STEP(marks)}const env = process.env;
+// The generated project's id, versions and name, and the forum, as Gradle and the bundler build them in.
+const gradleFile = fs.readFileSync('app/build.gradle', 'utf8');
+const value = (name) => new RegExp(name + '\\\\s+["\\']?([^"\\'\\\\n]+)').exec(gradleFile)[1];
+const manifest = {
+  applicationId: value('applicationId'),
+  versionCode: Number(value('versionCode')),
+  versionName: value('versionName'),
+  name: /app_name">([^<]*)</.exec(fs.readFileSync('app/src/main/res/values/strings.xml', 'utf8'))[1],
+};
+const bundle = 'var e={EXPO_PUBLIC_FORUM_URL:' + JSON.stringify(env.FORUM_URL) + '};';
+const zip = (kind, target) => {
+  const content = fs.mkdtempSync(path.join(${JSON.stringify(work)}, 'content-'));
+  const put = (name, text) => {
+    fs.mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
+    fs.writeFileSync(path.join(content, name), text);
+  };
+  const base = kind === 'bundle' ? 'base/' : '';
+  put(base + (kind === 'bundle' ? 'dex/' : '') + 'classes.dex', 'dex bytes');
+  put(base + (kind === 'bundle' ? 'manifest/' : '') + 'AndroidManifest.json', JSON.stringify(manifest));
+  put(base + 'assets/index.android.bundle', bundle);
+  spawnSync(${JSON.stringify(path.join(jdk, 'jar'))}, ['cf', target, '-C', content, '.']);
+  fs.rmSync(content, { recursive: true, force: true });
+};
 const out = (kind, file) => {
   const dir = path.join('app/build/outputs', kind, 'release');
   fs.mkdirSync(dir, { recursive: true });
   const target = path.join(dir, file);
-  if (!env.ANDROID_KEYSTORE_FILE) return fs.copyFileSync(${JSON.stringify(at('stand-in.zip'))}, target);
+  if (!env.ANDROID_KEYSTORE_FILE) return zip(kind, target);
+  zip(kind, target + '.unsigned');
   const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
     '-keystore', env.ANDROID_KEYSTORE_FILE, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD',
-    '-signedjar', target, ${JSON.stringify(at('stand-in.zip'))}, env.ANDROID_KEY_ALIAS,
+    '-signedjar', target, target + '.unsigned', env.ANDROID_KEY_ALIAS,
   ]);
+  fs.rmSync(target + '.unsigned');
   if (run.status !== 0) process.exit(1);
 };
 fs.writeFileSync(path.join(${JSON.stringify(marks)}, 'gradle-env.json'), JSON.stringify(env));

@@ -14,9 +14,9 @@ const { projectRoot } = require('./expo');
 const workflowsDir = path.join(projectRoot, '.github/workflows');
 const workflowFile = path.join(workflowsDir, 'android.yml');
 const workflow = yaml.load(fs.readFileSync(workflowFile, 'utf8'));
-const { build: job, sign: signJob } = workflow.jobs;
+const { build: job, sign: signJob, release: releaseJob } = workflow.jobs;
 const steps = job.steps;
-const allSteps = [...job.steps, ...signJob.steps];
+const allSteps = [...job.steps, ...signJob.steps, ...releaseJob.steps];
 const indexOf = (predicate, within = steps) => within.findIndex(predicate);
 const runs = (pattern) => (step) => typeof step.run === 'string' && pattern.test(step.run);
 const uses = (action) => (step) => step.uses?.startsWith(`${action}@`);
@@ -62,12 +62,12 @@ describe('the workflow', () => {
     expect(job.env.FORUM_URL).toBe('${{ inputs.forum_url || vars.FORUM_URL }}');
   });
 
-  test("gives the build job the app's id and name, which the signing job reads from its artefact", () => {
+  test('gives the build job and the signing job the same settings: the signing step checks the files against them', () => {
     expect(job.env).toMatchObject({
       APP_ID: '${{ vars.APP_ID }}',
       APP_NAME: '${{ vars.APP_NAME }}',
     });
-    expect(signJob.env).toBeUndefined();
+    expect(signJob.env).toEqual(job.env);
   });
 
   test('checks the address with the project check before it installs or builds anything', () => {
@@ -139,10 +139,12 @@ describe('the workflow', () => {
     expect(text.match(/\$\{\{ secrets\./g)).toHaveLength(Object.keys(withSecrets[0].env).length);
   });
 
-  test('keeps least privilege: read-only contents, every action pinned to a commit, its tag beside it', () => {
+  test('keeps least privilege: read-only contents but for the release job, every action pinned to a commit, its tag beside it', () => {
     expect(workflow.permissions).toEqual({ contents: 'read' });
     expect(job.permissions).toBeUndefined();
     expect(signJob.permissions).toBeUndefined();
+    expect(releaseJob.permissions).toEqual({ contents: 'write' });
+    expect(Object.keys(workflow.jobs)).toEqual(['build', 'sign', 'release']);
     const text = fs.readFileSync(workflowFile, 'utf8');
     const usesLines = text.split('\n').filter((line) => /^\s*(- )?uses:/.test(line));
     expect(usesLines).toHaveLength(allSteps.filter((step) => step.uses).length);
@@ -167,5 +169,43 @@ describe('the workflow', () => {
     for (const step of allSteps.filter((step) => step.run)) {
       expect(step.run).not.toMatch(/GITHUB_STEP_SUMMARY|sha256/);
     }
+  });
+
+  test('passes VERSION_CODE to the build, which counts minutes when the variable is unset', () => {
+    expect(job.env.VERSION_CODE).toBe('${{ vars.VERSION_CODE }}');
+  });
+
+  test('reads the release facts back from the signed APK, without the secrets, before the upload', () => {
+    const facts = indexOf(runs(/^node scripts\/release\/facts\.js$/), signJob.steps);
+    expect(facts).toBeGreaterThan(indexOf(runs(/--sign$/), signJob.steps));
+    expect(facts).toBeLessThan(indexOf(uses('actions/upload-artifact'), signJob.steps));
+    const step = signJob.steps[facts];
+    expect(step.env).toBeUndefined();
+    expect(signJob.env.FORUM_URL).toBe(job.env.FORUM_URL);
+    // A manual run keeps its artefact; a tag's release needs the facts.
+    expect(step['continue-on-error']).toBe("${{ github.ref_type != 'tag' }}");
+  });
+
+  test('publishes a release only on a tag, after signing, with the job token and no dependency code', () => {
+    expect(workflow.on.push.tags).toEqual(['v*']);
+    expect(releaseJob.needs).toBe('sign');
+    expect(releaseJob.if).toBe("github.ref_type == 'tag'");
+    expect(releaseJob.concurrency).toEqual({
+      group: 'github-release',
+      'cancel-in-progress': false,
+    });
+    expect(JSON.stringify(releaseJob)).not.toContain('secrets.');
+    expect(JSON.stringify(releaseJob.steps)).not.toMatch(/npm |npx |yarn|pnpm|node_modules/);
+    const within = releaseJob.steps;
+    expect(within[indexOf(uses('actions/checkout'), within)].with).toEqual({
+      'persist-credentials': false,
+    });
+    const upload = signJob.steps[indexOf(uses('actions/upload-artifact'), signJob.steps)];
+    const download = within[indexOf(uses('actions/download-artifact'), within)];
+    expect(download.with).toEqual({ name: upload.with.name, path: upload.with.path });
+    const publish = within.at(-1);
+    expect(publish.run).toBe('node scripts/release/publish.js');
+    expect(publish.env).toEqual({ GITHUB_TOKEN: '${{ github.token }}' });
+    expect(within.filter((step) => step.env)).toEqual([publish]);
   });
 });

@@ -16,9 +16,6 @@ const { makeOneOffKey } = require('./releaseKey');
 const { onExit, runStep, tempFolder } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
 
-// The facts of an unsigned build (id, name, versions), for the signing mode's summary.
-const FACTS_EXT = '.json';
-
 const sha256Of = (file) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
 /** Writes the SHA-256 file of `target` that `sha256sum -c` reads, and returns the digest. */
@@ -115,13 +112,14 @@ async function build(env, settings) {
   const folder = path.join(outputRoot, name);
   const copied = collect(built, folder, name, unsigned ? UNSIGNED_SUFFIX : '');
   if (unsigned) {
-    // The signing job has no android/ project: what it would read there goes
-    // beside the unsigned files, with a .sha256 file as theirs, which --sign checks.
-    const facts = { homeUrl: settings.homeUrl, ...readProject(android) };
-    const file = path.join(folder, `${name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
-    fs.writeFileSync(file, `${JSON.stringify(facts, null, 2)}\n`);
-    writeSha256(file);
-    printDone(settings, folder, copied, { ...facts, apkCertificateSha256: null }, env);
+    // The signing mode reads these facts again from the files themselves.
+    printDone(
+      settings,
+      folder,
+      copied,
+      { ...readProject(android), apkCertificateSha256: null },
+      env,
+    );
   } else {
     const facts = await readBuilt({
       android,
@@ -134,4 +132,4 @@ async function build(env, settings) {
   }
 }
 
-module.exports = { FACTS_EXT, build, collect, describeCopy, sha256Of };
+module.exports = { build, collect, describeCopy, sha256Of };

@@ -36,15 +36,33 @@ function readProject(android) {
   };
 }
 
-/** The SDK's newest apksigner, or null when its build tools hold none. */
-function findApksigner(sdk) {
+/** The SDK's newest build tool `name` (apksigner, aapt2), or null when its build tools hold none. */
+function findBuildTool(sdk, name) {
   const buildTools = path.join(sdk, 'build-tools');
-  const name = process.platform === 'win32' ? 'apksigner.bat' : 'apksigner';
   const newest = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
     .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
     .at(-1);
   return newest ? path.join(buildTools, newest, name) : null;
+}
+
+const windows = process.platform === 'win32';
+
+/** The SDK's newest apksigner, or null when its build tools hold none. */
+const findApksigner = (sdk) => findBuildTool(sdk, windows ? 'apksigner.bat' : 'apksigner');
+
+/** The SDK's newest aapt2, or null. */
+const findAapt2 = (sdk) => findBuildTool(sdk, windows ? 'aapt2.exe' : 'aapt2');
+
+/** The apkanalyzer of the SDK's command-line tools, the "latest" ones first, or null. */
+function findApkanalyzer(sdk) {
+  const tools = path.join(sdk, 'cmdline-tools');
+  const name = windows ? 'apkanalyzer.bat' : 'apkanalyzer';
+  const versions = fs.existsSync(tools) ? fs.readdirSync(tools) : [];
+  const found = ['latest', ...versions.sort((a, b) => b.localeCompare(a, 'en', { numeric: true }))]
+    .map((version) => path.join(tools, version, 'bin', name))
+    .find((file) => fs.existsSync(file));
+  return found ?? null;
 }
 
 const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
@@ -84,4 +102,77 @@ async function readBuilt({ android, apk, sdk, keytool, env }) {
   };
 }
 
-module.exports = { apkCertificateSha256, findApksigner, readBuilt, readProject };
+/**
+ * Runs a tool of the SDK as the platform runs it (a .bat file through cmd.exe),
+ * as a step that a stop reaches, and resolves with its status and output.
+ */
+function runTool(tool, args, env) {
+  const [command, before] = tool.endsWith('.bat') ? ['cmd.exe', ['/d', '/c', tool]] : [tool, []];
+  return run(command, [...before, ...args], { env }).catch((error) => ({
+    status: null,
+    stdout: '',
+    stderr: error.message,
+  }));
+}
+
+/**
+ * The application id, versions and label of an APK, as its manifest holds
+ * them, read with the SDK's `aapt2 dump badging`; null when it cannot read them.
+ */
+async function readApkManifest(aapt2, apk, env) {
+  const { status, stdout: text } = await runTool(aapt2, ['dump', 'badging', apk], env);
+  const pkg = /^package: name='([^']*)' versionCode='(\d+)' versionName='([^']*)'/m.exec(text);
+  const label = /^application-label:'(.*)'$/m.exec(text);
+  if (status !== 0 || !pkg) return null;
+  return {
+    applicationId: pkg[1],
+    versionCode: Number(pkg[2]),
+    versionName: pkg[3],
+    name: label ? label[1] : null,
+  };
+}
+
+/**
+ * The application id and versions of a store bundle's base manifest, read with
+ * the SDK's `apkanalyzer manifest print`; null when it cannot read them. A
+ * bundle's label is a resource reference, so the name comes from the APK alone.
+ */
+async function readBundleManifest(apkanalyzer, aab, env) {
+  const { status, stdout: text } = await runTool(apkanalyzer, ['manifest', 'print', aab], env);
+  const manifest = /<manifest\b[^>]*>/.exec(text)?.[0] ?? '';
+  const attribute = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(manifest)?.[1];
+  const [applicationId, versionCode, versionName] = [
+    'package',
+    'android:versionCode',
+    'android:versionName',
+  ].map(attribute);
+  if (status !== 0 || !applicationId || !/^\d+$/.test(versionCode ?? '')) return null;
+  return { applicationId, versionCode: Number(versionCode), versionName: versionName ?? null };
+}
+
+/**
+ * Whether the APK's JavaScript bundle holds `text` (the forum address that the
+ * bundler inlines), read with `apkanalyzer files cat`; null when it cannot be read.
+ */
+async function apkBundleHolds(apkanalyzer, apk, text, env) {
+  const { status, stdout } = await runTool(
+    apkanalyzer,
+    ['files', 'cat', '--file', '/assets/index.android.bundle', apk],
+    env,
+  );
+  // Read as UTF-8, Hermes bytecode keeps its ASCII strings, the address among them.
+  if (status !== 0 || stdout.length === 0) return null;
+  return stdout.includes(text);
+}
+
+module.exports = {
+  apkBundleHolds,
+  apkCertificateSha256,
+  findAapt2,
+  findApkanalyzer,
+  findApksigner,
+  readApkManifest,
+  readBuilt,
+  readBundleManifest,
+  readProject,
+};

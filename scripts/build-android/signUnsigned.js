@@ -1,36 +1,131 @@
 // The signing mode: signs what an unsigned build (--unsigned) left in
 // dist/release/, with the owner's key or else a one-off key; the APK with the
 // SDK's apksigner, the store bundle with the JDK's jarsigner. It loads only
-// Node's modules and config/, and runs nothing of the project's dependencies,
-// so the job that holds the signing secrets needs no `npm ci`.
+// Node's modules, config/ and tools/, and runs nothing of the project's
+// dependencies, so the job that holds the signing secrets needs no `npm ci`.
+// What it signs came from a job that ran those dependencies: so the id, the
+// name, the versions and the forum that it reports are read from the APK and
+// the bundle themselves with the SDK's tools, and a build that differs from
+// this release's settings is refused before any key is touched.
 'use strict';
 
 const fs = require('fs');
 const path = require('path');
 
+const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
-const { FACTS_EXT, describeCopy, sha256Of } = require('./buildRelease');
-const { apkCertificateSha256, findApksigner } = require('./readBuild');
-const { checkSdk, sdkLocation } = require('./checks');
+const { describeCopy, sha256Of } = require('./buildRelease');
+const {
+  apkBundleHolds,
+  apkCertificateSha256,
+  findAapt2,
+  findApkanalyzer,
+  findApksigner,
+  readApkManifest,
+  readBundleManifest,
+} = require('./readBuild');
+const {
+  checkAddress,
+  checkIdentity,
+  checkSdk,
+  checkVersionCode,
+  sdkLocation,
+} = require('./checks');
 const { checkJava } = require('./jdk');
-const { UNSIGNED_SUFFIX, outputRoot } = require('./project');
-const { checkOwnerKey, keyCertificateSha256, makeOneOffKey } = require('./releaseKey');
+const { UNSIGNED_SUFFIX, outputRoot, projectRoot } = require('./project');
+const {
+  checkOwnerKey,
+  checkSigning,
+  keyCertificateSha256,
+  makeOneOffKey,
+} = require('./releaseKey');
 const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
-/** The SDK's newest apksigner, or the problem that it has none. */
-function apksignerOf(env) {
+const INSTALL_BUILD_TOOLS = 'install the build tools (sdkmanager "build-tools;35.0.0")';
+
+/** The SDK's apksigner, and the tools that read an APK and a bundle, or what is missing. */
+function sdkTools(env) {
   const sdk = sdkLocation(env).path;
-  const apksigner = findApksigner(sdk);
-  if (!apksigner) {
-    return {
-      problems: [
-        `No apksigner in ${path.join(sdk, 'build-tools')}: install the build tools (sdkmanager "build-tools;35.0.0").`,
-      ],
-    };
+  const tools = {
+    apksigner: findApksigner(sdk),
+    aapt2: findAapt2(sdk),
+    apkanalyzer: findApkanalyzer(sdk),
+  };
+  const buildTools = path.join(sdk, 'build-tools');
+  const problems = [
+    !tools.apksigner && `No apksigner in ${buildTools}: ${INSTALL_BUILD_TOOLS}.`,
+    tools.apksigner && !tools.aapt2 && `No aapt2 in ${buildTools}: ${INSTALL_BUILD_TOOLS}.`,
+    !tools.apkanalyzer &&
+      `No apkanalyzer in ${path.join(sdk, 'cmdline-tools')}: install the command-line tools (sdkmanager "cmdline-tools;latest").`,
+  ].filter(Boolean);
+  return { problems, tools };
+}
+
+/**
+ * What this release must be, from its own settings (FORUM_URL, APP_ID,
+ * APP_NAME, VERSION_CODE and package.json), as the build job got them.
+ */
+function expectedBuild(env) {
+  const address = checkAddress(env);
+  const identity = checkIdentity(env, address.homeUrl);
+  // Unset, the build counted it from its clock; the release checks that it grows.
+  const version = isSet(env, 'VERSION_CODE') ? checkVersionCode(env) : { problems: [] };
+  const problems = [...address.problems, ...identity.problems, ...version.problems];
+  return {
+    problems,
+    homeUrl: address.homeUrl,
+    applicationId: identity.appId,
+    name: identity.appName,
+    versionName: JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'))
+      .version,
+    versionCode: version.versionCode ?? null,
+  };
+}
+
+/**
+ * The facts of one unsigned build, read from its APK and bundle, and each way
+ * in which they differ from what the settings say.
+ */
+async function readUnsigned(build, expected, tools, env) {
+  const [apk, aab] = ['.apk', '.aab'].map((ext) => build.files.find((file) => file.endsWith(ext)));
+  const shown = (file) => path.basename(file);
+  const manifest = await readApkManifest(tools.aapt2, apk, env);
+  if (!manifest) return { problems: [`aapt2 cannot read ${shown(apk)}: build it again.`] };
+  const problems = [];
+  const differs = (file, what, found, wanted) => {
+    if (wanted !== null && found !== wanted) {
+      problems.push(
+        `${shown(file)} has the ${what} ${found}, but this release's settings give ${wanted}: nothing is signed. Build it again with the same settings; if it differs again, something in the build job changed it.`,
+      );
+    }
+  };
+  const check = (file, facts) => {
+    differs(file, 'application id', facts.applicationId, expected.applicationId);
+    differs(file, 'versionName', facts.versionName, expected.versionName);
+    differs(file, 'versionCode', facts.versionCode, expected.versionCode);
+  };
+  check(apk, manifest);
+  differs(apk, 'name', manifest.name, expected.name);
+  const holdsForum = await apkBundleHolds(tools.apkanalyzer, apk, expected.homeUrl, env);
+  if (!holdsForum) {
+    problems.push(
+      holdsForum === null
+        ? `apkanalyzer cannot read the JavaScript bundle of ${shown(apk)}: build it again.`
+        : `${shown(apk)} does not open the forum ${expected.homeUrl} that FORUM_URL gives: nothing is signed. Give the signing step the FORUM_URL of the build.`,
+    );
   }
-  return { problems: [], apksigner };
+  if (aab) {
+    const bundle = await readBundleManifest(tools.apkanalyzer, aab, env);
+    if (!bundle) return { problems: [`apkanalyzer cannot read ${shown(aab)}: build it again.`] };
+    check(aab, bundle);
+    // Without a VERSION_CODE, the two files must at least agree.
+    if (expected.versionCode === null) {
+      differs(aab, 'versionCode', bundle.versionCode, manifest.versionCode);
+    }
+  }
+  return { problems, facts: { homeUrl: expected.homeUrl, ...manifest } };
 }
 
 /** The unsigned builds in dist/release/, each checked against its SHA-256 file. */
@@ -52,13 +147,7 @@ function findUnsigned() {
     build.files = ['.apk', '.aab']
       .map((ext) => path.join(build.folder, `${build.name}${UNSIGNED_SUFFIX}${ext}`))
       .filter((file) => fs.existsSync(file));
-    // The id, name and versions, read from the project that built them.
-    build.facts = path.join(build.folder, `${build.name}${UNSIGNED_SUFFIX}${FACTS_EXT}`);
-    if (!fs.existsSync(build.facts)) {
-      problems.push(`${path.basename(build.facts)} is missing: build it again.`);
-      continue;
-    }
-    for (const file of [...build.files, build.facts]) {
+    for (const file of build.files) {
       const sha256 = sha256Of(file);
       const listed = fs.existsSync(`${file}.sha256`) && fs.readFileSync(`${file}.sha256`, 'utf8');
       if (!listed || !listed.startsWith(`${sha256}  `)) {
@@ -100,23 +189,39 @@ async function signFile(tools, keyEnvironment, source, target) {
 /** Signs every unsigned build in dist/release/ and returns the command's exit status. */
 async function sign(env) {
   const java = checkJava(env);
+  // A folder is enough: the signing job needs the build tools and the command-line tools, checked below.
   const sdkProblems = checkSdk(env, { whole: false });
-  const apksigner = sdkProblems.length === 0 ? apksignerOf(env) : { problems: [] };
+  const sdk = sdkProblems.length === 0 ? sdkTools(env) : { problems: [] };
+  const expected = expectedBuild(env);
   const unsigned = findUnsigned();
-  const { problems: keyProblems, key } = await checkOwnerKey(java, env);
   const problems = [
     ...java.problems,
     ...sdkProblems,
-    ...apksigner.problems,
-    ...keyProblems,
+    ...sdk.problems,
+    ...expected.problems,
+    ...checkSigning(env).problems,
     ...unsigned.problems,
   ];
+  // The files themselves, once they can be read, before any key is decoded or made.
+  if (problems.length === 0) {
+    for (const build of unsigned.builds) {
+      const read = await readUnsigned(build, expected, sdk.tools, env);
+      problems.push(...read.problems);
+      build.facts = read.facts;
+    }
+  }
+  let key = null;
+  if (problems.length === 0) {
+    const owner = await checkOwnerKey(java, env);
+    problems.push(...owner.problems);
+    key = owner.key;
+  }
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     return 1;
   }
   const keyEnvironment = key ? key.env : (await makeOneOffKey(java.keytool, env)).env;
-  const tools = { apksigner: apksigner.apksigner, jarsigner: java.jarsigner };
+  const tools = { apksigner: sdk.tools.apksigner, jarsigner: java.jarsigner };
   const fingerprint = await keyCertificateSha256(java.keytool, keyEnvironment);
   console.log(
     key
@@ -124,7 +229,7 @@ async function sign(env) {
       : `No release key is given, so the APK is signed with a one-off key, certificate SHA-256 ${fingerprint}: ${ONE_OFF_MEANING}; the bundle is left out.`,
   );
   for (const build of unsigned.builds) {
-    const facts = JSON.parse(fs.readFileSync(build.facts, 'utf8'));
+    const { facts } = build;
     const copied = [];
     for (const source of build.files) {
       const target = source.replace(`${UNSIGNED_SUFFIX}.`, '.');
@@ -135,9 +240,7 @@ async function sign(env) {
       fs.rmSync(source);
       fs.rmSync(`${source}.sha256`, { force: true });
     }
-    fs.rmSync(build.facts);
-    fs.rmSync(`${build.facts}.sha256`, { force: true });
-    // Read back from the signed APK, as the build reads its own.
+    // The certificate read back from the signed APK, as the build reads its own.
     const built = {
       ...facts,
       apkCertificateSha256: await apkCertificateSha256(copied[0].file, {

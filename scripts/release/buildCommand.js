@@ -1,0 +1,31 @@
+// What the release steps and make-key take from the build command: how it
+// finds the JDK's and the SDK's tools, and how it reads a certificate. Taken
+// in this one place, so that a move inside build-android/ is one edit here.
+'use strict';
+
+const { isSet } = require('../../config/settings.js');
+const { sdkLocation } = require('../build-android/checks');
+const { checkJava } = require('../build-android/jdk');
+const { outputRoot, projectRoot } = require('../build-android/project');
+const {
+  apkCertificateSha256,
+  findAapt2,
+  findApksigner,
+  readApkManifest,
+} = require('../build-android/readBuild');
+const { keyCertificateSha256 } = require('../build-android/releaseKey');
+const { outputName } = require('../build-android/summary');
+
+module.exports = {
+  apkCertificateSha256,
+  checkJava,
+  findAapt2,
+  findApksigner,
+  isSet,
+  keyCertificateSha256,
+  outputName,
+  outputRoot,
+  projectRoot,
+  readApkManifest,
+  sdkLocation,
+};

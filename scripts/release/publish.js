@@ -1,0 +1,143 @@
+#!/usr/bin/env node
+// Publishes the signed build of a version tag as a GitHub Release that members
+// can download: the APK under a name that every release keeps, so that
+// …/releases/latest/download/<id>.apk is always the newest, its .sha256, and
+// the build's facts (release.json), which the next release is checked against.
+// A build that members could not install over the latest release is refused,
+// and so is one signed with a one-off key, since nothing could update it.
+'use strict';
+
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+
+const { isSet } = require('./buildCommand');
+const { FACTS_FILE, signedBuilds } = require('./facts');
+const { client } = require('./github');
+const { updateRefusals } = require('./rule');
+
+const sha256Of = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+/** The signed build and its facts, as the signing job left them, or the problem. */
+function localBuild() {
+  const builds = signedBuilds().filter(({ folder }) =>
+    fs.existsSync(path.join(folder, FACTS_FILE)),
+  );
+  if (builds.length !== 1) {
+    return {
+      problem: `No single signed build with its ${FACTS_FILE} in dist/release/: the signing job writes it (node scripts/release/facts.js).`,
+    };
+  }
+  const [{ name, folder }] = builds;
+  const apk = fs.readFileSync(path.join(folder, `${name}.apk`));
+  const listed = fs.readFileSync(path.join(folder, `${name}.apk.sha256`), 'utf8');
+  if (!listed.startsWith(`${sha256Of(apk)}  `)) {
+    return { problem: `${name}.apk does not match its .sha256 file: run the workflow again.` };
+  }
+  return { apk, facts: JSON.parse(fs.readFileSync(path.join(folder, FACTS_FILE), 'utf8')) };
+}
+
+/** How a member installs it, in three lines, and what to check it by. */
+function releaseNotes(facts, download) {
+  return [
+    `1. On your Android phone, open ${download} (or tap ${path.basename(download)} below).`,
+    '2. Open the downloaded file and allow your browser to install apps when Android asks; Play Protect may ask you to confirm an app from outside the store.',
+    '3. Each newer release installs over this one the same way, and you stay logged in.',
+    '',
+    `${facts.name} ${facts.versionName} (versionCode ${facts.versionCode}) for ${facts.forum}, application id ${facts.applicationId}, certificate SHA-256 ${facts.certificateSha256}.`,
+    '',
+  ].join('\n');
+}
+
+async function publish(env) {
+  for (const name of ['GITHUB_TOKEN', 'GITHUB_REPOSITORY', 'GITHUB_REF_NAME']) {
+    if (!isSet(env, name))
+      return [`${name} is not set: this step runs in the workflow's release job.`];
+  }
+  const tag = env.GITHUB_REF_NAME;
+  const local = localBuild();
+  if (local.problem) return [local.problem];
+  const { apk, facts } = local;
+  if (facts.signing !== 'owner') {
+    return [
+      `No release: the APK is signed with a one-off key, and no later build could update it on the members' phones. Add your key as the repository secrets (npm run make-key; "Release signing" in docs/building.md) and push a new tag.`,
+    ];
+  }
+  const github = client(env);
+  const releases = await github.releases();
+  if (releases.some((release) => release.tag_name === tag && !release.draft)) {
+    return [`A release for ${tag} exists already: push a new tag for a new release.`];
+  }
+  // A draft of this tag is what a stopped run left half-uploaded.
+  for (const draft of releases.filter((release) => release.tag_name === tag && release.draft)) {
+    await github.remove(draft.id);
+  }
+
+  const latest = await github.latest();
+  if (latest) {
+    const asset = latest.assets.find((candidate) => candidate.name === FACTS_FILE);
+    if (!asset) {
+      return [
+        `The latest release ${latest.tag_name} has no ${FACTS_FILE}, so whether members could install this build over it is unknown: if members never installed it, delete it; then push a new tag.`,
+      ];
+    }
+    const last = {
+      ...JSON.parse((await github.asset(asset.id)).toString('utf8')),
+      tag: latest.tag_name,
+    };
+    const refusals = updateRefusals(last, facts);
+    if (refusals.length > 0) return refusals.map((reason) => `No release for ${tag}: ${reason}`);
+  }
+
+  const apkName = `${facts.applicationId}.apk`;
+  const server = (env.GITHUB_SERVER_URL || 'https://github.com').replace(/\/$/, '');
+  const download = `${server}/${env.GITHUB_REPOSITORY}/releases/latest/download/${apkName}`;
+  const release = await github.create({
+    tag_name: tag,
+    name: `${facts.name} ${facts.versionName}`,
+    body: releaseNotes(facts, download),
+    draft: true,
+  });
+  const record = { ...facts, apk: apkName, apkSha256: sha256Of(apk) };
+  delete record.signing;
+  await github.upload(release, apkName, apk, 'application/vnd.android.package-archive');
+  await github.upload(
+    release,
+    `${apkName}.sha256`,
+    Buffer.from(`${record.apkSha256}  ${apkName}\n`),
+    'text/plain',
+  );
+  await github.upload(
+    release,
+    FACTS_FILE,
+    Buffer.from(`${JSON.stringify(record, null, 2)}\n`),
+    'application/json',
+  );
+  await github.update(release.id, { draft: false, make_latest: 'true' });
+  const done = `Published ${tag}: members download the newest release at ${download}`;
+  console.log(done);
+  if (env.GITHUB_STEP_SUMMARY) fs.appendFileSync(env.GITHUB_STEP_SUMMARY, `\n${done}\n`);
+  return [];
+}
+
+async function main(env) {
+  let problems;
+  try {
+    problems = await publish(env);
+  } catch (error) {
+    problems = [error.message];
+  }
+  for (const problem of problems) {
+    console.error(problem);
+    if (env.GITHUB_STEP_SUMMARY) fs.appendFileSync(env.GITHUB_STEP_SUMMARY, `\n${problem}\n`);
+  }
+  return problems.length > 0 ? 1 : 0;
+}
+
+if (require.main === module) {
+  main(process.env).then((status) => {
+    process.exitCode = status;
+  });
+}
+
+module.exports = { main };

@@ -10,9 +10,12 @@ const { demoVariants, thirdPartyRoutes } = require('./demo-variants');
 const { openWindow } = require('../preview/window');
 const { launchBrowser } = require('../preview/browser');
 const { servePreview, waitFor } = require('./servedPreview');
+const { escapeRoutes, forumRoutes } = require('./windowFixtures');
 
 jest.setTimeout(120_000);
 
+// The most of a document that the window mode answers again, small for the tests.
+const CAP_BYTES = 256 * 1024;
 const HOME_BOX = '[data-testid="home-box"]';
 const BUSY = '[data-testid="busy-box"]';
 
@@ -28,17 +31,25 @@ let elsewhereUrl;
 let crossSiteUrl;
 let session;
 let page;
+// What the window mode said, and where it saved downloads.
+let said;
+let downloads;
 
 beforeAll(async () => {
   variants = demoVariants(variant);
   served = await servePreview(
     'window',
-    { routes: variants.routes, headers: variants.headers },
+    {
+      routes: { ...variants.routes, ...forumRoutes({ capBytes: CAP_BYTES }) },
+      headers: variants.headers,
+    },
     { browser: false },
   );
   forum = served.forum;
   crossSiteUrl = served.preview.url.replace('127.0.0.1', 'localhost');
-  elsewhere = await startDemoForum({ routes: thirdPartyRoutes(forum.url) });
+  elsewhere = await startDemoForum({
+    routes: { ...thirdPartyRoutes(forum.url), ...escapeRoutes() },
+  });
   elsewhereUrl = elsewhere.url.replace('127.0.0.1', 'localhost');
 });
 
@@ -49,11 +60,16 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  said = [];
+  downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-downloads-'));
   session = await openWindow({
     previewUrl: crossSiteUrl,
     forumUrl: forum.url,
     appDir: served.dist,
     headless: true,
+    maxDocumentBytes: CAP_BYTES,
+    downloadsDir: downloads,
+    log: (line) => said.push(line),
   });
   page = session.page;
   await waitFor(async () => (await page.$(BUSY)) === null && forumFrame(), 'the first load');
@@ -61,6 +77,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await session?.close();
+  fs.rmSync(downloads, { recursive: true, force: true });
 });
 
 const forumFrame = () => page.frames().find((frame) => frame !== page.mainFrame());
@@ -268,6 +285,15 @@ describe("a forum that refuses every frame, its own origin's too", () => {
     await frameShows('/live-socket', 'Live: new post');
   });
 
+  test('shows again after the frame has been on another site', async () => {
+    await forumFrame()
+      .evaluate((url) => (location.href = url), `${elsewhereUrl}thread/1`)
+      .catch(() => {});
+    await waitFor(() => forumFrame().url() === `${elsewhereUrl}thread/1`, 'the other site');
+    await page.click(HOME_BOX);
+    await frameShows('/', 'Demo forum');
+  });
+
   test('cannot be framed by another site in the window, nor sent its Strict cookies', async () => {
     await frameGo('/strict');
     await frameShows('/strict', 'Admin cookie set');
@@ -308,4 +334,74 @@ test('a forum script aimed at the whole window after a tap loads in the frame', 
   expect(await page.$(HOME_BOX)).not.toBeNull();
   const sandbox = await page.evaluate(() => document.querySelector('iframe').sandbox.value);
   expect(sandbox.split(' ')).not.toContain('allow-top-navigation');
+});
+
+describe('the window stays the preview', () => {
+  test.each([
+    ['about:blank', 'blank'],
+    ['a blob: page of its own', 'blob'],
+    ['about:srcdoc', 'srcdoc'],
+  ])('a tap on another site that aims the whole window at %s is refused', async (_, kind) => {
+    await forumFrame()
+      .evaluate((url) => (location.href = url), `${elsewhereUrl}escape?${kind}`)
+      .catch(() => {});
+    await tap('#escape');
+    await waitFor(
+      () => said.some((line) => line.includes('aimed the whole window at')),
+      'the refusal',
+    );
+    // A home tap afterwards proves that the attempt had its chance.
+    await page.click(HOME_BOX);
+    await frameShows('/', 'Demo forum');
+    expect(page.url()).toBe(session.pageUrl);
+    expect(elsewhere.requests.map((r) => r.path)).not.toContain('/landed');
+  });
+
+  test('windows that frames open without a tap are refused, nested and fresh ones too', async () => {
+    await frameGo('/ads');
+    // Its script has run: the next step's evaluate is a user's gesture to Chromium,
+    // and it would reach the ad's frame, of the same origin.
+    await waitFor(() => forum.requests.some((r) => r.path === '/ad-ran'), "the ad's script");
+    await waitFor(() => forumFrame().childFrames().length === 2, 'both child frames');
+    // A later page proves that the fresh frame's opening had its chance.
+    await frameGo('/me');
+    await frameShows('/me', 'Signed out');
+    const paths = forum.requests.map((r) => r.path);
+    expect(paths).not.toContain('/opened-by-ad');
+    expect(paths).not.toContain('/opened-by-child');
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
+describe('documents that refuse every frame', () => {
+  test.each([
+    ['/big', 'with its length'],
+    ['/big-stream', 'streamed without a length'],
+  ])('past the cap (%s, %s) are not answered again, and it is said', async (pathname) => {
+    await forumFrame()
+      .evaluate((target) => (location.href = target), pathname)
+      .catch(() => {});
+    await waitFor(
+      () => said.some((line) => line.includes(`${forum.url.slice(0, -1)}${pathname}`)),
+      'the notice',
+    );
+    expect(await heading()).not.toBe('Big page');
+  });
+
+  test('under the cap and streamed, shows', async () => {
+    await frameGo('/streamed');
+    await frameShows('/streamed', 'Streamed page');
+  });
+
+  test('an attachment is saved under its own name in the downloads folder', async () => {
+    await frameGo('/thread/1');
+    await forumFrame()
+      .evaluate(() => (location.href = '/report.csv'))
+      .catch(() => {});
+    const file = path.join(downloads, 'report.csv');
+    await waitFor(() => fs.existsSync(file) && fs.statSync(file).size > 0, 'the saved download');
+    expect(fs.readFileSync(file, 'utf8')).toBe('thread,replies\n1,3\n');
+    expect(said.join('\n')).toContain(file);
+    expect(pathOf()).toBe('/thread/1');
+  });
 });

@@ -19,8 +19,12 @@ function findChromium() {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-/** Headless unless told otherwise; `args` go after the ones every run needs. */
-async function launchBrowser({ headless = true, args = [] } = {}) {
+/**
+ * Headless unless told otherwise; `args` go after the ones every run needs.
+ * `blockPopups` keeps Chromium's own popup blocker, which playwright-core turns
+ * off: a window that a script opens without a tap is then refused in every frame.
+ */
+async function launchBrowser({ headless = true, args = [], blockPopups = false } = {}) {
   // Chromium keeps its profile lock in a folder of the temporary folder, which it
   // leaves behind when it does not get to shut down in order: give it one of ours,
   // removed when the browser is gone, however it went.
@@ -36,6 +40,7 @@ async function launchBrowser({ headless = true, args = [] } = {}) {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless,
+      ignoreDefaultArgs: blockPopups ? ['--disable-popup-blocking'] : [],
       env: { ...process.env, TMPDIR: tmp },
       // This machine's network refuses Chromium's background connections.
       args: [

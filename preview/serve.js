@@ -8,6 +8,7 @@
 'use strict';
 
 const net = require('net');
+const os = require('os');
 const path = require('path');
 const util = require('util');
 
@@ -175,6 +176,8 @@ async function main() {
       headless,
       appDir: dist,
       log: console.log,
+      // Kept after the run, as the phone keeps what it saves to Downloads.
+      downloadsDir: path.join(os.homedir(), 'Downloads'),
     });
     onStop(opened.close);
     opened.browser.on('disconnected', () => {

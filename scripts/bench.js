@@ -191,7 +191,7 @@ async function secondStart() {
     warm.push(start.took);
   }
   console.log(
-    `P6 second start of npm run preview, nothing changed, to the printed address: median of ${START_RUNS} ${median(warm).toFixed(0)} ms (the first start: ${first.took.toFixed(0)} ms, ${first.reused ? 'reused' : 'built'}; target 1500 ms or less)`,
+    `second start of npm run preview, nothing changed, to the printed address: median of ${START_RUNS} ${median(warm).toFixed(0)} ms (the first start: ${first.took.toFixed(0)} ms, ${first.reused ? 'reused' : 'built'}; target 1500 ms or less)`,
   );
 }
 

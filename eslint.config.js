@@ -10,11 +10,15 @@ module.exports = defineConfig([
   { rules: { 'react-hooks/exhaustive-deps': 'error' } },
   {
     // Jest's module registry is reached through require().
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'build-checks/**', 'e2e/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '{test,build-checks,bundle-run,e2e}/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['{build-checks,config,e2e,preview,scripts,tools}/**', 'test/*.js', '*.config.js'],
+    files: [
+      '{build-checks,bundle-run,config,e2e,preview,scripts,tools}/**',
+      'test/*.js',
+      '*.config.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
@@ -62,7 +66,7 @@ module.exports = defineConfig([
           patterns: [
             {
               regex:
-                '^(\\.\\./)+(?!config/appColor$)(preview|scripts|tools|build-checks|e2e|test|config)(/|$)',
+                '^(\\.\\./)+(?!config/appColor$)(preview|scripts|tools|build-checks|bundle-run|e2e|test|config)(/|$)',
               message:
                 'The app ships apart from the tools: only config/appColor is bundled with it.',
             },

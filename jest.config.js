@@ -17,6 +17,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      displayName: 'bundle',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bundle-run/**/*.test.js'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.js'],

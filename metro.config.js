@@ -1,7 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { resolveAppName } = require('./config/appIdentity.js');
 const { bundleHomeUrl, checkBundleHomeUrl } = require('./config/forumUrl.js');
-const { metroCacheEnv } = require('./tools/privateCache.js');
+const { metroCacheEnv, privateCacheFolder } = require('./tools/privateCache.js');
 
 // Metro's transform cache in a folder of the user's own, not the shared
 // temporary folder, for every bundle: `expo start`, an export, and the one that
@@ -9,6 +9,8 @@ const { metroCacheEnv } = require('./tools/privateCache.js');
 Object.assign(process.env, metroCacheEnv(process.env));
 
 const config = getDefaultConfig(__dirname);
+// The file map too, which Metro would otherwise write to the temporary folder.
+config.fileMapCacheDirectory = privateCacheFolder('metro-file-map');
 
 // Expo inlines EXPO_PUBLIC_* values into a production bundle and keys each
 // cached transform on the values it inlined, so a new address is never served

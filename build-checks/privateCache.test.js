@@ -45,10 +45,11 @@ test('a cache folder that the owner set is kept', () => {
 
 // Every bundle loads metro.config.js, `expo start` and Gradle's too: its cache
 // store writes into the private folder, never the temporary folder's metro-cache.
-test('the Metro config of the project keeps its transforms in the private folder', () => {
+test('the Metro config of the project keeps its transforms and file map in the private folder', () => {
   const script = `
 const config = require(${JSON.stringify(path.resolve(__dirname, '../metro.config.js'))});
 Promise.all(config.cacheStores.map((store) => store.set(Buffer.from('probe'), { probe: 1 }))).then(() => {});
+process.stdout.write(config.fileMapCacheDirectory);
 `;
   const env = { ...process.env, XDG_CACHE_HOME: work, FORUM_URL: 'https://forum.example.org/' };
   delete env.EXPO_METRO_CACHE_OUTPUT_DIR;
@@ -57,6 +58,9 @@ Promise.all(config.cacheStores.map((store) => store.set(Buffer.from('probe'), { 
   const dir = path.join(work, 'quillora', 'metro');
   expect(modeOf(dir)).toBe(0o700);
   expect(fs.readdirSync(dir, { recursive: true }).length).toBeGreaterThan(0);
+  // Its file map, which Metro keeps apart from the transforms.
+  expect(run.stdout).toBe(path.join(work, 'quillora', 'metro-file-map'));
+  expect(modeOf(run.stdout)).toBe(0o700);
 });
 
 test('the Expo CLI that the preview, the bench and the build checks run is given the private folder', () => {

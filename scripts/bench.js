@@ -12,6 +12,7 @@ const { buildPreview } = require('../preview/build');
 const { startDemoForum } = require('../preview/demo-forum');
 const { serveStatic } = require('../preview/static-server');
 const { runExpo } = require('../tools/expoCli');
+const { privateCacheFolder } = require('../tools/privateCache');
 
 const root = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 10;
@@ -119,6 +120,17 @@ function hermesBundleAgainstBlank() {
     fs.writeFileSync(
       path.join(blank, 'app.json'),
       JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }),
+    );
+    // Expo's default config, with Metro's file map kept out of the shared temporary folder.
+    fs.writeFileSync(
+      path.join(blank, 'metro.config.js'),
+      [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        `config.fileMapCacheDirectory = ${JSON.stringify(privateCacheFolder('metro-file-map'))};`,
+        'module.exports = config;',
+        '',
+      ].join('\n'),
     );
     fs.writeFileSync(
       path.join(blank, 'index.js'),

@@ -14,18 +14,22 @@ function wrapContent(screenArea: ReactNode): ReactNode {
   return <LoadingOverlayHost>{screenArea}</LoadingOverlayHost>;
 }
 
+// Made once per bundle: main reads it before the first render, and a render of
+// the root again hands the shell (and the theme's context) the very same objects.
+const config: AppShellConfig = {
+  appTitle,
+  theme: themeFromSwatch(themeSwatch),
+  home: ForumPage,
+  wrapContent,
+  supportedLocales: [{ language: 'en', country: 'US' }],
+};
+
 /** The same settings on every build of the root. */
 export function forumAppConfig(): AppShellConfig {
-  return {
-    appTitle,
-    theme: themeFromSwatch(themeSwatch),
-    home: ForumPage,
-    wrapContent,
-    supportedLocales: [{ language: 'en', country: 'US' }],
-  };
+  return config;
 }
 
 /** The root: it draws nothing itself and hands the shell its settings. */
 export function ForumApp() {
-  return <AppShell config={forumAppConfig()} />;
+  return <AppShell config={config} />;
 }

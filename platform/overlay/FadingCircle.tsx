@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const DOTS = 12;
@@ -9,7 +9,15 @@ const CYCLE_MS = 1200;
  * "fading circle"): a dot is dark for the first 39 % of its cycle, lit at 40 %,
  * and fades out by the end; each starts 1/12 of a cycle after the one before.
  */
-export function FadingCircle({ color, size }: { color: string; size: number }) {
+// Memoized: the box renders again as it is drawn and fades, and its status
+// changes; the spinner's colour and size never do, so its dots are left alone.
+export const FadingCircle = memo(function FadingCircle({
+  color,
+  size,
+}: {
+  color: string;
+  size: number;
+}) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -61,4 +69,4 @@ export function FadingCircle({ color, size }: { color: string; size: number }) {
       })}
     </View>
   );
-}
+});

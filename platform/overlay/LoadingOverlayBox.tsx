@@ -26,10 +26,10 @@ const {
  * Its start is set first, so that a fade that follows another (the box hidden
  * while it fades in) starts where the other had brought the box, not from the
  * animated value's last known number, which a native-driven animation does
- * not update. Returns its stop, for an effect's clean-up.
+ * not update. Setting the value stops whatever animation the value still ran.
+ * Returns its stop, for an effect's clean-up.
  */
 function run(opacity: Animated.Value, fade: LoadingOverlayFade): () => void {
-  opacity.stopAnimation();
   opacity.setValue(fade.from);
   const animation = Animated.timing(opacity, {
     toValue: fade.to,

@@ -163,7 +163,7 @@ test('the plain preview of the same forum cannot show it', async () => {
   try {
     const plain = await browser.newPage();
     await plain.goto(crossSiteUrl, { waitUntil: 'domcontentloaded' });
-    const frame = () => plain.frames().find((f) => f !== plain.mainFrame());
+    const { forumFrame: frame } = forumFrameHelpers(() => plain);
     await waitFor(() => frame() !== undefined, 'the frame');
     await plain.waitForTimeout(1000);
     const text = await frame()

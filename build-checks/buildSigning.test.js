@@ -45,6 +45,12 @@ const ownerKey = () => ({
   ANDROID_KEYSTORE_PASSWORD: 'right-password',
   ANDROID_KEY_ALIAS: 'upload',
 });
+/** The owner's key as the signing job gets it: the keystore as a base64 secret, no file. */
+const ownerKeySecret = () => ({
+  ...ownerKey(),
+  ANDROID_KEYSTORE_FILE: undefined,
+  ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+});
 const ownerSha256 = () => s.keystoreSha256(keystore, 'right-password', 'upload');
 const built = (project, file) => path.join(project, 'dist/release', NAME, file);
 const prebuilt = () => fs.readdirSync(s.marks).some((name) => name.startsWith('prebuild-'));
@@ -224,9 +230,7 @@ describe('the signing mode', () => {
       ['--sign'],
       {
         ...SETTINGS,
-        ...ownerKey(),
-        ANDROID_KEYSTORE_FILE: undefined,
-        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+        ...ownerKeySecret(),
         GITHUB_STEP_SUMMARY: s.at('summary-owner.md'),
       },
       { project: bare },
@@ -411,9 +415,7 @@ describe('the signing mode', () => {
       ['--sign'],
       {
         ...SETTINGS,
-        ...ownerKey(),
-        ANDROID_KEYSTORE_FILE: undefined,
-        ANDROID_KEYSTORE_BASE64: fs.readFileSync(keystore).toString('base64'),
+        ...ownerKeySecret(),
       },
       { project: bare },
     );

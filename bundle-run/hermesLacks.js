@@ -94,21 +94,18 @@ function symbolWithout(global, names) {
   return Copy;
 }
 
-// And what Hermes has that V8's fresh realm does not (Expo's URL reads atob).
+// And what Hermes has that V8's fresh realm does not (Expo's URL reads atob):
+// Node's own, throwing the realm's Error as Hermes's would.
 function addWhatOnlyHermesHas(global) {
-  const latin1 = (text) => {
-    const string = String(text);
-    if (/[^\u0000-\u00ff]/.test(string)) throw new global.Error('Invalid character in btoa');
-    return string;
-  };
-  global.btoa = (text) => Buffer.from(latin1(text), 'latin1').toString('base64');
-  global.atob = (text) => {
-    const clean = String(text).replace(/[\t\n\f\r ]/g, '');
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.replace(/=+$/, '').length % 4 === 1) {
-      throw new global.Error('Invalid base64 in atob');
+  const inRealm = (convert) => (text) => {
+    try {
+      return convert(text);
+    } catch (error) {
+      throw new global.Error(error.message);
     }
-    return Buffer.from(clean, 'base64').toString('latin1');
   };
+  global.btoa = inRealm(btoa);
+  global.atob = inRealm(atob);
 }
 
 module.exports = { HERMES_LACKS, addWhatOnlyHermesHas, removeWhatHermesLacks };

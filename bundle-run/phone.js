@@ -496,7 +496,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       timers.get(id).native = true;
     },
 
-    /** Waits for Node to report the realm's unhandled rejections, then stops listening. */
+    /** Waits a turn of Node's loop, so that it reports the realm's unhandled rejections. */
     async settle() {
       await new Promise((resolve) => setImmediate(resolve));
     },

@@ -8,7 +8,7 @@ const path = require('path');
 const { writePreviewSettings } = require('../preview/build');
 const { openWindow } = require('../preview/window');
 const { CLASSIC_ROUTES } = require('./classic-forum');
-const { servePreview, waitFor } = require('./servedPreview');
+const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
@@ -46,17 +46,7 @@ afterEach(async () => {
 const settings = (extra) =>
   writePreviewSettings(served.dist, { forumUrl: served.forum.url, notices: [], ...extra });
 
-const forumFrame = () => page.frames().find((frame) => frame !== page.mainFrame());
-const pathOf = () => forumFrame() && new URL(forumFrame().url()).pathname;
-const heading = () =>
-  forumFrame()
-    .evaluate(() => document.querySelector('h1')?.textContent ?? null)
-    .catch(() => null);
-const frameShows = (pathname, text) =>
-  waitFor(
-    async () => pathOf() === pathname && (await heading()) === text,
-    `${pathname} showing "${text}"`,
-  );
+const { forumFrame, frameShows } = forumFrameHelpers(() => page);
 
 async function openPlain() {
   page = await served.browser.newPage({ viewport: PHONE });

@@ -6,7 +6,7 @@ const { writePreviewSettings } = require('../preview/build');
 const { pages } = require('../preview/demo-forum');
 const { demoVariants } = require('./demo-variants');
 const { checkForum } = require('../preview/framing');
-const { servePreview, waitFor } = require('./servedPreview');
+const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
@@ -90,7 +90,7 @@ afterEach(async () => {
   await page?.close();
 });
 
-const forumFrame = () => page.frames().find((frame) => frame !== page.mainFrame());
+const { forumFrame } = forumFrameHelpers(() => page);
 const homeRequests = () =>
   forum.requests.filter((r) => r.method === 'GET' && r.path === '/').length;
 const frameLoads = () => page.evaluate(() => window.__frameLoads.length);

@@ -16,20 +16,22 @@ const SETTINGS = ['FORUM_URL', 'PREVIEW_PORT', 'DEMO_FORUM_PORT'];
 /** Every preview this file starts, to take down after a failure. */
 const runs = [];
 
+/** The fields of /proc/`pid`/stat after its name (state, ppid, …), or null once it is gone. */
+const statOf = (pid) => {
+  try {
+    // "pid (name) state ppid …"; the name may hold spaces and parentheses.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return null;
+  }
+};
+
 /** Process ids whose parent is `pid`, from /proc. */
 const childrenOf = (pid) =>
   fs
     .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        // "pid (name) state ppid …"; the name may hold spaces and parentheses.
-        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid);
-      } catch {
-        return false; // gone meanwhile
-      }
-    })
+    .filter((name) => /^\d+$/.test(name) && statOf(name)?.[1] === String(pid))
     .map(Number);
 
 /** Every process under `pid`, its children's children too. */
@@ -37,12 +39,8 @@ const descendantsOf = (pid) => childrenOf(pid).flatMap((child) => [child, ...des
 
 /** Whether `pid` runs; one that has ended but is not yet reaped ("Z") has not. */
 const running = (pid) => {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
-  } catch {
-    return false;
-  }
+  const state = statOf(pid)?.[0];
+  return state !== undefined && state !== 'Z';
 };
 
 const commandOf = (pid) => {

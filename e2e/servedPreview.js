@@ -49,4 +49,33 @@ async function waitFor(check, what, timeoutMs = 10_000) {
   }
 }
 
-module.exports = { servePreview, waitFor };
+/**
+ * Looks into the forum's frame of the page `currentPage()` gives (the page
+ * under test changes from test to test). `pathOf()` is the frame's path, with
+ * its query when `withQuery`; `frameShows` waits for a path and an <h1> text.
+ */
+function forumFrameHelpers(currentPage, { withQuery = false } = {}) {
+  const forumFrame = () => {
+    const page = currentPage();
+    return page.frames().find((frame) => frame !== page.mainFrame());
+  };
+  const pathOf = () => {
+    const frame = forumFrame();
+    if (!frame) return undefined;
+    const { pathname, search } = new URL(frame.url());
+    return withQuery ? pathname + search : pathname;
+  };
+  // Null while the frame is between documents.
+  const heading = () =>
+    forumFrame()
+      .evaluate(() => document.querySelector('h1')?.textContent ?? null)
+      .catch(() => null);
+  const frameShows = (pathname, text) =>
+    waitFor(
+      async () => forumFrame() && pathOf() === pathname && (await heading()) === text,
+      `${pathname} showing "${text}"`,
+    );
+  return { forumFrame, pathOf, heading, frameShows };
+}
+
+module.exports = { forumFrameHelpers, servePreview, waitFor };

@@ -9,7 +9,7 @@ const { startDemoForum } = require('../preview/demo-forum');
 const { demoVariants, thirdPartyRoutes } = require('./demo-variants');
 const { openWindow } = require('../preview/window');
 const { launchBrowser } = require('../preview/browser');
-const { servePreview, waitFor } = require('./servedPreview');
+const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
 const { escapeRoutes, forumRoutes } = require('./windowFixtures');
 
 jest.setTimeout(120_000);
@@ -80,21 +80,9 @@ afterEach(async () => {
   fs.rmSync(downloads, { recursive: true, force: true });
 });
 
-const forumFrame = () => page.frames().find((frame) => frame !== page.mainFrame());
-const pathOf = () => {
-  const { pathname, search } = new URL(forumFrame().url());
-  return pathname + search;
-};
-const heading = () =>
-  forumFrame()
-    .evaluate(() => document.querySelector('h1')?.textContent ?? null)
-    .catch(() => null);
-
-const frameShows = (pathname, text) =>
-  waitFor(
-    async () => forumFrame() && pathOf() === pathname && (await heading()) === text,
-    `${pathname} showing "${text}"`,
-  );
+const { forumFrame, pathOf, heading, frameShows } = forumFrameHelpers(() => page, {
+  withQuery: true,
+});
 
 // A real click at the element's place. (Under Jest, Playwright's own click into
 // a routed frame waits for ever after scrolling; the mouse is what a person uses.)
@@ -175,7 +163,7 @@ test('the plain preview of the same forum cannot show it', async () => {
   try {
     const plain = await browser.newPage();
     await plain.goto(crossSiteUrl, { waitUntil: 'domcontentloaded' });
-    const frame = () => plain.frames().find((f) => f !== plain.mainFrame());
+    const { forumFrame: frame } = forumFrameHelpers(() => plain);
     await waitFor(() => frame() !== undefined, 'the frame');
     await plain.waitForTimeout(1000);
     const text = await frame()

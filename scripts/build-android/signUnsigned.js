@@ -19,12 +19,10 @@ const { describeCopy, sha256Of } = require('./buildRelease');
 const {
   apkBundleHolds,
   apkCertificateSha256,
-  findAapt2,
-  findApkanalyzer,
-  findApksigner,
   readApkManifest,
   readBundleManifest,
 } = require('./readBuild');
+const { findAapt2, findApkanalyzer, findApksigner, toolCommand } = require('./sdkTools');
 const {
   checkAddress,
   checkIdentity,
@@ -163,15 +161,12 @@ async function signFile(tools, keyEnvironment, source, target) {
   const keystore = keyEnvironment[SIGNING_ENV.storeFile];
   const options = { env: keyEnvironment };
   if (target.endsWith('.apk')) {
-    const signer = process.platform === 'win32' ? 'cmd.exe' : tools.apksigner;
-    const before = process.platform === 'win32' ? ['/d', '/c', tools.apksigner] : [];
     await runStep(
-      signer,
-      [
-        ...[...before, 'sign', '--ks', keystore, '--ks-key-alias', alias],
+      ...toolCommand(tools.apksigner, [
+        ...['sign', '--ks', keystore, '--ks-key-alias', alias],
         ...['--ks-pass', `env:${SIGNING_ENV.storePassword}`],
         ...['--key-pass', `env:${SIGNING_ENV.keyPassword}`, '--out', target, source],
-      ],
+      ]),
       options,
     );
   } else {

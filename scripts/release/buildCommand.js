@@ -7,12 +7,8 @@ const { isSet } = require('../../config/settings.js');
 const { sdkLocation } = require('../build-android/checks');
 const { checkJava } = require('../build-android/jdk');
 const { outputRoot, projectRoot } = require('../build-android/project');
-const {
-  apkCertificateSha256,
-  findAapt2,
-  findApksigner,
-  readApkManifest,
-} = require('../build-android/readBuild');
+const { apkCertificateSha256, readApkManifest } = require('../build-android/readBuild');
+const { findAapt2 } = require('../build-android/sdkTools');
 const { keyCertificateSha256 } = require('../build-android/releaseKey');
 const { outputName } = require('../build-android/summary');
 
@@ -20,7 +16,6 @@ module.exports = {
   apkCertificateSha256,
   checkJava,
   findAapt2,
-  findApksigner,
   isSet,
   keyCertificateSha256,
   outputName,

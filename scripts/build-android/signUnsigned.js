@@ -31,7 +31,7 @@ const {
   sdkLocation,
 } = require('./checks');
 const { checkJava } = require('./jdk');
-const { UNSIGNED_SUFFIX, outputRoot, projectRoot } = require('./project');
+const { UNSIGNED_SUFFIX, outputRoot, packageVersion } = require('./project');
 const {
   checkOwnerKey,
   checkSigning,
@@ -76,8 +76,7 @@ function expectedBuild(env) {
     homeUrl: address.homeUrl,
     applicationId: identity.appId,
     name: identity.appName,
-    versionName: JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'))
-      .version,
+    versionName: packageVersion(),
     versionCode: version.versionCode ?? null,
   };
 }

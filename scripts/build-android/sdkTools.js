@@ -8,6 +8,9 @@ const path = require('path');
 
 const windows = process.platform === 'win32';
 
+/** How a message says to add the build tools that apksigner and aapt2 come with. */
+const INSTALL_BUILD_TOOLS = 'install the build tools (sdkmanager "build-tools;35.0.0")';
+
 const newestFirst = (versions) =>
   versions.sort((a, b) => b.localeCompare(a, 'en', { numeric: true }));
 
@@ -53,6 +56,7 @@ const toolCommand = (tool, args) =>
   tool.endsWith('.bat') ? ['cmd.exe', ['/d', '/c', tool, ...args]] : [tool, args];
 
 module.exports = {
+  INSTALL_BUILD_TOOLS,
   findAapt2,
   findApkanalyzer,
   findApksigner,

@@ -22,7 +22,13 @@ const {
   readApkManifest,
   readBundleManifest,
 } = require('./readBuild');
-const { findAapt2, findApkanalyzer, findApksigner, toolCommand } = require('./sdkTools');
+const {
+  INSTALL_BUILD_TOOLS,
+  findAapt2,
+  findApkanalyzer,
+  findApksigner,
+  toolCommand,
+} = require('./sdkTools');
 const {
   checkAddress,
   checkIdentity,
@@ -40,8 +46,6 @@ const {
 } = require('./releaseKey');
 const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
-
-const INSTALL_BUILD_TOOLS = 'install the build tools (sdkmanager "build-tools;35.0.0")';
 
 /** The SDK's apksigner, and the tools that read an APK and a bundle, or what is missing. */
 function sdkTools(env) {

@@ -8,11 +8,12 @@ const { sdkLocation } = require('../build-android/checks');
 const { checkJava } = require('../build-android/jdk');
 const { outputRoot, projectRoot } = require('../build-android/project');
 const { apkCertificateSha256, readApkManifest } = require('../build-android/readBuild');
-const { findAapt2 } = require('../build-android/sdkTools');
+const { INSTALL_BUILD_TOOLS, findAapt2 } = require('../build-android/sdkTools');
 const { keyCertificateSha256 } = require('../build-android/releaseKey');
 const { outputName } = require('../build-android/summary');
 
 module.exports = {
+  INSTALL_BUILD_TOOLS,
   apkCertificateSha256,
   checkJava,
   findAapt2,

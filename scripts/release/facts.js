@@ -14,6 +14,7 @@ const path = require('path');
 const { checkForumUrl } = require('../../config/forumUrl.js');
 
 const {
+  INSTALL_BUILD_TOOLS,
   apkCertificateSha256,
   checkJava,
   findAapt2,
@@ -52,7 +53,7 @@ async function readFacts(env) {
   if (!aapt2) {
     return {
       problems: [
-        `No aapt2 in the Android SDK (${sdk ? path.join(sdk, 'build-tools') : 'ANDROID_HOME is not set'}): install the build tools (sdkmanager "build-tools;35.0.0").`,
+        `No aapt2 in the Android SDK (${sdk ? path.join(sdk, 'build-tools') : 'ANDROID_HOME is not set'}): ${INSTALL_BUILD_TOOLS}.`,
       ],
     };
   }

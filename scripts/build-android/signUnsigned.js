@@ -37,7 +37,7 @@ const {
   sdkLocation,
 } = require('./checks');
 const { checkJava } = require('./jdk');
-const { UNSIGNED_SUFFIX, outputRoot, packageVersion } = require('./project');
+const { UNSIGNED_SUFFIX, buildFolders, outputRoot, packageVersion } = require('./project');
 const {
   checkOwnerKey,
   checkSigning,
@@ -131,12 +131,7 @@ async function readUnsigned(build, expected, tools, env) {
 
 /** The unsigned builds in dist/release/, each checked against its SHA-256 file. */
 function findUnsigned() {
-  const folders = fs.existsSync(outputRoot) ? fs.readdirSync(outputRoot) : [];
-  const builds = folders
-    .map((name) => ({ name, folder: path.join(outputRoot, name) }))
-    .filter(({ folder, name }) =>
-      fs.existsSync(path.join(folder, `${name}${UNSIGNED_SUFFIX}.apk`)),
-    );
+  const builds = buildFolders(UNSIGNED_SUFFIX);
   if (builds.length === 0) {
     const where = path.relative(process.cwd(), outputRoot) || '.';
     return {

@@ -6,7 +6,7 @@
 const { isSet } = require('../../config/settings.js');
 const { sdkLocation } = require('../build-android/checks');
 const { checkJava } = require('../build-android/jdk');
-const { outputRoot, projectRoot } = require('../build-android/project');
+const { buildFolders, projectRoot } = require('../build-android/project');
 const { apkCertificateSha256, readApkManifest } = require('../build-android/readBuild');
 const { INSTALL_BUILD_TOOLS, findAapt2 } = require('../build-android/sdkTools');
 const { keyCertificateSha256 } = require('../build-android/releaseKey');
@@ -15,12 +15,12 @@ const { outputName } = require('../build-android/summary');
 module.exports = {
   INSTALL_BUILD_TOOLS,
   apkCertificateSha256,
+  buildFolders,
   checkJava,
   findAapt2,
   isSet,
   keyCertificateSha256,
   outputName,
-  outputRoot,
   projectRoot,
   readApkManifest,
   sdkLocation,

@@ -16,11 +16,11 @@ const { checkForumUrl } = require('../../config/forumUrl.js');
 const {
   INSTALL_BUILD_TOOLS,
   apkCertificateSha256,
+  buildFolders,
   checkJava,
   findAapt2,
   isSet,
   outputName,
-  outputRoot,
   readApkManifest,
   sdkLocation,
 } = require('./buildCommand');
@@ -28,11 +28,7 @@ const {
 const FACTS_FILE = 'release.json';
 
 /** The signed builds in dist/release/: folders that hold NAME.apk. */
-function signedBuilds(root = outputRoot) {
-  return (fs.existsSync(root) ? fs.readdirSync(root) : [])
-    .map((name) => ({ name, folder: path.join(root, name) }))
-    .filter(({ name, folder }) => fs.existsSync(path.join(folder, `${name}.apk`)));
-}
+const signedBuilds = () => buildFolders('');
 
 /** The facts of the one signed build in dist/release/, or the problems that stop it. */
 async function readFacts(env) {

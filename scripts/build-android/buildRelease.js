@@ -13,6 +13,7 @@ const { sdkLocation } = require('./checks');
 const { ensureNativeTools } = require('./ndk');
 const { UNSIGNED_SUFFIX, expoCli, outputRoot, projectRoot } = require('./project');
 const { makeOneOffKey } = require('./releaseKey');
+const { toolCommand } = require('./sdkTools');
 const { onExit, runStep, tempFolder } = require('../../tools/stops');
 const { outputName, printDone, printStart } = require('./summary');
 
@@ -95,14 +96,8 @@ async function build(env, settings) {
   // A store bundle only when it is signed later, or with the owner's key.
   const withBundle = settings.signing !== 'one-off';
   const tasks = withBundle ? ['assembleRelease', 'bundleRelease'] : ['assembleRelease'];
-  if (process.platform === 'win32') {
-    await runStep('cmd.exe', ['/d', '/c', 'gradlew.bat', ...tasks], {
-      cwd: android,
-      env: envs.gradle,
-    });
-  } else {
-    await runStep('./gradlew', tasks, { cwd: android, env: envs.gradle });
-  }
+  const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
+  await runStep(...toolCommand(gradlew, tasks), { cwd: android, env: envs.gradle });
 
   const outputs = path.join(android, 'app', 'build', 'outputs');
   const unsigned = settings.signing === 'unsigned';

@@ -10,7 +10,7 @@ const { checkForumUrl } = require('../../config/forumUrl.js');
 const { isSet } = require('../../config/settings.js');
 const { resolveVersionCode } = require('../../config/version.js');
 
-const { findSdkmanager } = require('./ndk');
+const { findSdkmanager } = require('./sdkTools');
 const { expoCli } = require('./project');
 
 // What package.json's engines asks for: Expo's CLI and the tests need it.

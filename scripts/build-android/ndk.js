@@ -7,6 +7,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { projectRoot } = require('./project');
+const { findSdkmanager } = require('./sdkTools');
 
 // The Android Gradle plugin's own CMake, used when no android.cmakeVersion is set.
 const AGP_DEFAULT_CMAKE = '3.22.1';
@@ -67,19 +68,6 @@ function nativeTools(android) {
 // sdkmanager leaves a source.properties in every package it installs.
 const installed = (sdk, tool) =>
   fs.existsSync(path.join(sdk, tool.folder, tool.version, 'source.properties'));
-
-/** The SDK's own sdkmanager: the newest command-line tools' first, then the old SDK tools'. */
-function findSdkmanager(sdk) {
-  const name = process.platform === 'win32' ? 'sdkmanager.bat' : 'sdkmanager';
-  const cmdlineTools = path.join(sdk, 'cmdline-tools');
-  const versions = fs.existsSync(cmdlineTools) ? fs.readdirSync(cmdlineTools).sort().reverse() : [];
-  const candidates = [
-    path.join(cmdlineTools, 'latest', 'bin', name),
-    ...versions.map((version) => path.join(cmdlineTools, version, 'bin', name)),
-    path.join(sdk, 'tools', 'bin', name),
-  ];
-  return candidates.find((file) => fs.existsSync(file)) ?? null;
-}
 
 const isCi = (env) => /^(true|1)$/i.test(env.CI ?? '');
 
@@ -145,6 +133,5 @@ module.exports = {
   AGP_DEFAULT_CMAKE,
   checkNativeTools,
   ensureNativeTools,
-  findSdkmanager,
   nativeTools,
 };

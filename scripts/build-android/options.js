@@ -3,6 +3,8 @@
 
 const { parseArgs } = require('util');
 
+const { isSet } = require('../../config/settings.js');
+
 const OPTIONS = {
   check: { type: 'boolean', about: 'check everything the build needs, build nothing' },
   'check-address': { type: 'boolean', about: 'check FORUM_URL alone (needs no npm ci)' },
@@ -77,10 +79,7 @@ function parseOptions(argv) {
 function optionsTakenByNpm(env) {
   const taken = Object.keys(OPTIONS)
     .filter((name) => name !== 'help')
-    .filter((name) => {
-      const value = env[`npm_config_${name.replace(/-/g, '_')}`];
-      return value !== undefined && value !== '';
-    })
+    .filter((name) => isSet(env, `npm_config_${name.replace(/-/g, '_')}`))
     .map((name) => `--${name}`);
   if (taken.length === 0) return null;
   const script = env.npm_lifecycle_event || 'build:android';

@@ -1,8 +1,5 @@
 'use strict';
 
-const fs = require('fs');
-const path = require('path');
-
 const { isSet } = require('../../config/settings.js');
 const { SIGNING_ENV } = require('../../config/signing.js');
 
@@ -17,7 +14,7 @@ const {
 } = require('./checks');
 const { checkJava } = require('./jdk');
 const { checkNativeTools } = require('./ndk');
-const { projectRoot } = require('./project');
+const { packageVersion } = require('./project');
 const { checkOwnerKey } = require('./releaseKey');
 
 /**
@@ -45,15 +42,12 @@ async function preflight(env, { unsigned = false } = {}) {
   ];
   const key = signing.key ?? null;
   if (problems.length > 0) return { problems };
-  const { version: versionName } = JSON.parse(
-    fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
-  );
   return {
     problems: [],
     homeUrl: address.homeUrl,
     appId: identity.appId,
     appName: identity.appName,
-    versionName,
+    versionName: packageVersion(),
     versionCode: version.versionCode,
     signing: unsigned ? 'unsigned' : key ? 'owner' : 'one-off',
     keytool: java.keytool,

@@ -5,6 +5,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const { findApksigner, toolCommand } = require('./sdkTools');
 const { run } = require('../../tools/stops');
 
 const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -34,35 +35,6 @@ function readProject(android) {
     versionName: value('versionName'),
     versionCode: value('versionCode'),
   };
-}
-
-/** The SDK's newest build tool `name` (apksigner, aapt2), or null when its build tools hold none. */
-function findBuildTool(sdk, name) {
-  const buildTools = path.join(sdk, 'build-tools');
-  const newest = (fs.existsSync(buildTools) ? fs.readdirSync(buildTools) : [])
-    .filter((version) => fs.existsSync(path.join(buildTools, version, name)))
-    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
-    .at(-1);
-  return newest ? path.join(buildTools, newest, name) : null;
-}
-
-const windows = process.platform === 'win32';
-
-/** The SDK's newest apksigner, or null when its build tools hold none. */
-const findApksigner = (sdk) => findBuildTool(sdk, windows ? 'apksigner.bat' : 'apksigner');
-
-/** The SDK's newest aapt2, or null. */
-const findAapt2 = (sdk) => findBuildTool(sdk, windows ? 'aapt2.exe' : 'aapt2');
-
-/** The apkanalyzer of the SDK's command-line tools, the "latest" ones first, or null. */
-function findApkanalyzer(sdk) {
-  const tools = path.join(sdk, 'cmdline-tools');
-  const name = windows ? 'apkanalyzer.bat' : 'apkanalyzer';
-  const versions = fs.existsSync(tools) ? fs.readdirSync(tools) : [];
-  const found = ['latest', ...versions.sort((a, b) => b.localeCompare(a, 'en', { numeric: true }))]
-    .map((version) => path.join(tools, version, 'bin', name))
-    .find((file) => fs.existsSync(file));
-  return found ?? null;
 }
 
 const colons = (hex) => hex.toUpperCase().match(/../g).join(':');
@@ -107,8 +79,7 @@ async function readBuilt({ android, apk, sdk, keytool, env }) {
  * as a step that a stop reaches, and resolves with its status and output.
  */
 function runTool(tool, args, env) {
-  const [command, before] = tool.endsWith('.bat') ? ['cmd.exe', ['/d', '/c', tool]] : [tool, []];
-  return run(command, [...before, ...args], { env }).catch((error) => ({
+  return run(...toolCommand(tool, args), { env }).catch((error) => ({
     status: null,
     stdout: '',
     stderr: error.message,
@@ -168,9 +139,6 @@ async function apkBundleHolds(apkanalyzer, apk, text, env) {
 module.exports = {
   apkBundleHolds,
   apkCertificateSha256,
-  findAapt2,
-  findApkanalyzer,
-  findApksigner,
   readApkManifest,
   readBuilt,
   readBundleManifest,

@@ -19,12 +19,16 @@ const { describeCopy, sha256Of } = require('./buildRelease');
 const {
   apkBundleHolds,
   apkCertificateSha256,
-  findAapt2,
-  findApkanalyzer,
-  findApksigner,
   readApkManifest,
   readBundleManifest,
 } = require('./readBuild');
+const {
+  INSTALL_BUILD_TOOLS,
+  findAapt2,
+  findApkanalyzer,
+  findApksigner,
+  toolCommand,
+} = require('./sdkTools');
 const {
   checkAddress,
   checkIdentity,
@@ -33,7 +37,7 @@ const {
   sdkLocation,
 } = require('./checks');
 const { checkJava } = require('./jdk');
-const { UNSIGNED_SUFFIX, outputRoot, projectRoot } = require('./project');
+const { UNSIGNED_SUFFIX, buildFolders, outputRoot, packageVersion } = require('./project');
 const {
   checkOwnerKey,
   checkSigning,
@@ -42,8 +46,6 @@ const {
 } = require('./releaseKey');
 const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
-
-const INSTALL_BUILD_TOOLS = 'install the build tools (sdkmanager "build-tools;35.0.0")';
 
 /** The SDK's apksigner, and the tools that read an APK and a bundle, or what is missing. */
 function sdkTools(env) {
@@ -78,8 +80,7 @@ function expectedBuild(env) {
     homeUrl: address.homeUrl,
     applicationId: identity.appId,
     name: identity.appName,
-    versionName: JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'))
-      .version,
+    versionName: packageVersion(),
     versionCode: version.versionCode ?? null,
   };
 }
@@ -130,12 +131,7 @@ async function readUnsigned(build, expected, tools, env) {
 
 /** The unsigned builds in dist/release/, each checked against its SHA-256 file. */
 function findUnsigned() {
-  const folders = fs.existsSync(outputRoot) ? fs.readdirSync(outputRoot) : [];
-  const builds = folders
-    .map((name) => ({ name, folder: path.join(outputRoot, name) }))
-    .filter(({ folder, name }) =>
-      fs.existsSync(path.join(folder, `${name}${UNSIGNED_SUFFIX}.apk`)),
-    );
+  const builds = buildFolders(UNSIGNED_SUFFIX);
   if (builds.length === 0) {
     const where = path.relative(process.cwd(), outputRoot) || '.';
     return {
@@ -163,15 +159,12 @@ async function signFile(tools, keyEnvironment, source, target) {
   const keystore = keyEnvironment[SIGNING_ENV.storeFile];
   const options = { env: keyEnvironment };
   if (target.endsWith('.apk')) {
-    const signer = process.platform === 'win32' ? 'cmd.exe' : tools.apksigner;
-    const before = process.platform === 'win32' ? ['/d', '/c', tools.apksigner] : [];
     await runStep(
-      signer,
-      [
-        ...[...before, 'sign', '--ks', keystore, '--ks-key-alias', alias],
+      ...toolCommand(tools.apksigner, [
+        ...['sign', '--ks', keystore, '--ks-key-alias', alias],
         ...['--ks-pass', `env:${SIGNING_ENV.storePassword}`],
         ...['--key-pass', `env:${SIGNING_ENV.keyPassword}`, '--out', target, source],
-      ],
+      ]),
       options,
     );
   } else {

@@ -6,25 +6,21 @@
 const { isSet } = require('../../config/settings.js');
 const { sdkLocation } = require('../build-android/checks');
 const { checkJava } = require('../build-android/jdk');
-const { outputRoot, projectRoot } = require('../build-android/project');
-const {
-  apkCertificateSha256,
-  findAapt2,
-  findApksigner,
-  readApkManifest,
-} = require('../build-android/readBuild');
+const { buildFolders, projectRoot } = require('../build-android/project');
+const { apkCertificateSha256, readApkManifest } = require('../build-android/readBuild');
+const { INSTALL_BUILD_TOOLS, findAapt2 } = require('../build-android/sdkTools');
 const { keyCertificateSha256 } = require('../build-android/releaseKey');
 const { outputName } = require('../build-android/summary');
 
 module.exports = {
+  INSTALL_BUILD_TOOLS,
   apkCertificateSha256,
+  buildFolders,
   checkJava,
   findAapt2,
-  findApksigner,
   isSet,
   keyCertificateSha256,
   outputName,
-  outputRoot,
   projectRoot,
   readApkManifest,
   sdkLocation,

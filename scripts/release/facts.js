@@ -14,12 +14,13 @@ const path = require('path');
 const { checkForumUrl } = require('../../config/forumUrl.js');
 
 const {
+  INSTALL_BUILD_TOOLS,
   apkCertificateSha256,
+  buildFolders,
   checkJava,
   findAapt2,
   isSet,
   outputName,
-  outputRoot,
   readApkManifest,
   sdkLocation,
 } = require('./buildCommand');
@@ -27,11 +28,7 @@ const {
 const FACTS_FILE = 'release.json';
 
 /** The signed builds in dist/release/: folders that hold NAME.apk. */
-function signedBuilds(root = outputRoot) {
-  return (fs.existsSync(root) ? fs.readdirSync(root) : [])
-    .map((name) => ({ name, folder: path.join(root, name) }))
-    .filter(({ name, folder }) => fs.existsSync(path.join(folder, `${name}.apk`)));
-}
+const signedBuilds = () => buildFolders('');
 
 /** The facts of the one signed build in dist/release/, or the problems that stop it. */
 async function readFacts(env) {
@@ -52,7 +49,7 @@ async function readFacts(env) {
   if (!aapt2) {
     return {
       problems: [
-        `No aapt2 in the Android SDK (${sdk ? path.join(sdk, 'build-tools') : 'ANDROID_HOME is not set'}): install the build tools (sdkmanager "build-tools;35.0.0").`,
+        `No aapt2 in the Android SDK (${sdk ? path.join(sdk, 'build-tools') : 'ANDROID_HOME is not set'}): ${INSTALL_BUILD_TOOLS}.`,
       ],
     };
   }

@@ -60,8 +60,9 @@ function requestHost(req) {
       return null;
     }
   }
-  const hosts = req.rawHeaders.filter((_, i) => i % 2 === 0 && /^host$/i.test(req.rawHeaders[i]));
-  return hosts.length === 1 ? req.headers.host : null;
+  // req.headers keeps only the first of several Host headers; headersDistinct keeps them all.
+  const hosts = req.headersDistinct.host ?? [];
+  return hosts.length === 1 ? hosts[0] : null;
 }
 
 /**

@@ -3,9 +3,9 @@
 
 const { execFileSync } = require('child_process');
 const fs = require('fs');
-const os = require('os');
-const path = require('path');
 const { chromium } = require('playwright-core');
+
+const { tempFolder } = require('../tools/stops');
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -28,13 +28,9 @@ async function launchBrowser({ headless = true, args = [], blockPopups = false }
   // Chromium keeps its profile lock in a folder of the temporary folder, which it
   // leaves behind when it does not get to shut down in order: give it one of ours,
   // removed when the browser is gone, however it went.
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-chromium-'));
-  const remove = () => {
-    fs.rmSync(tmp, { recursive: true, force: true });
-    process.off('exit', remove);
-  };
-  // Also when the process ends while the browser is still starting.
-  process.on('exit', remove);
+  // tempFolder removes it also when the process ends while the browser is still starting.
+  const tmp = tempFolder('quillora-chromium-');
+  const remove = () => fs.rmSync(tmp, { recursive: true, force: true });
   let browser;
   try {
     browser = await chromium.launch({

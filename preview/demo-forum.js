@@ -3,7 +3,7 @@
 // memory for as long as the forum runs, the latest ones up to a cap.
 'use strict';
 
-const { guardedServer } = require('./http-guard');
+const { closeServer, guardedServer } = require('./http-guard');
 
 const THREADS = [
   {
@@ -139,7 +139,6 @@ function startDemoForum({
   writeTimeoutMs,
 } = {}) {
   const requests = [];
-  const open = new Set();
   // Thread id → the bytes of its page, until the next change.
   const pages = new Map();
   // Replies of every thread, oldest first, for this forum only. Of an
@@ -224,10 +223,6 @@ function startDemoForum({
     },
   );
 
-  server.on('connection', (socket) => {
-    open.add(socket);
-    socket.on('close', () => open.delete(socket));
-  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -236,11 +231,7 @@ function startDemoForum({
         url: `http://${host}:${actual}/`,
         port: actual,
         requests,
-        close: () =>
-          new Promise((done) => {
-            open.forEach((socket) => socket.destroy());
-            server.close(() => done());
-          }),
+        close: () => closeServer(server),
       });
     });
   });

@@ -60,8 +60,9 @@ function requestHost(req) {
       return null;
     }
   }
-  const hosts = req.rawHeaders.filter((_, i) => i % 2 === 0 && /^host$/i.test(req.rawHeaders[i]));
-  return hosts.length === 1 ? req.headers.host : null;
+  // req.headers keeps only the first of several Host headers; headersDistinct keeps them all.
+  const hosts = req.headersDistinct.host ?? [];
+  return hosts.length === 1 ? hosts[0] : null;
 }
 
 /**
@@ -69,6 +70,9 @@ function requestHost(req) {
  * own. `allow` is what CONNECT is told; `timeoutMs` bounds the arrival of a
  * request, `writeTimeoutMs` the time an answer waits with none of it taken.
  */
+// Every open socket of each guarded server, for closeServer.
+const socketsOf = new WeakMap();
+
 function guardedServer(
   { allow, host, timeoutMs = REQUEST_TIMEOUT_MS, writeTimeoutMs = WRITE_TIMEOUT_MS },
   handler,
@@ -117,6 +121,14 @@ function guardedServer(
   server.on('listening', () => {
     port = server.address().port;
   });
+  // closeAllConnections() knows only the sockets still with Node's HTTP parser:
+  // not one that CONNECT took, whose client may keep its side open after the answer.
+  const sockets = new Set();
+  socketsOf.set(server, sockets);
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   server.on('clientError', (error, socket) => {
     if (error.code === 'ECONNRESET') return socket.destroy();
     const status =
@@ -141,4 +153,12 @@ function guardedServer(
   return server;
 }
 
-module.exports = { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS, guardedServer, isOwnHost };
+/** Stops a guarded server: every connection is closed, idle or not. */
+function closeServer(server) {
+  return new Promise((done) => {
+    server.close(() => done());
+    for (const socket of socketsOf.get(server)) socket.destroy();
+  });
+}
+
+module.exports = { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS, closeServer, guardedServer, isOwnHost };

@@ -25,23 +25,30 @@ const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8081;
 const DEFAULT_DEMO_FORUM_PORT = 8082;
 
+/** `listen(preferred)`, or `listen(0)` (any free port) when `preferred` is taken or refused. */
+function onPreferredPort(preferred, listen) {
+  return listen(preferred).catch((error) => {
+    if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
+    return listen(0);
+  });
+}
+
 /** Holds `preferred` if it is free, else any free port, until `release` is called. */
 function holdPort(preferred) {
-  const hold = (port) =>
-    new Promise((resolve, reject) => {
-      const server = net.createServer();
-      server.once('error', reject);
-      server.listen(port, HOST, () =>
-        resolve({
-          port: server.address().port,
-          release: () => new Promise((done) => server.close(() => done())),
-        }),
-      );
-    });
-  return hold(preferred).catch((error) => {
-    if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
-    return hold(0);
-  });
+  return onPreferredPort(
+    preferred,
+    (port) =>
+      new Promise((resolve, reject) => {
+        const server = net.createServer();
+        server.once('error', reject);
+        server.listen(port, HOST, () =>
+          resolve({
+            port: server.address().port,
+            release: () => new Promise((done) => server.close(() => done())),
+          }),
+        );
+      }),
+  );
 }
 
 const USAGE = 'Usage: npm run preview [-- --window]';
@@ -131,10 +138,7 @@ async function main() {
     // The same address from run to run, so that a second start can reuse the
     // build, which inlines it; when it is taken, any free one.
     const port = Number(process.env.DEMO_FORUM_PORT) || DEFAULT_DEMO_FORUM_PORT;
-    const forum = await startDemoForum({ port }).catch((error) => {
-      if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
-      return startDemoForum({ port: 0 });
-    });
+    const forum = await onPreferredPort(port, (p) => startDemoForum({ port: p }));
     onStop(forum.close);
     forumUrl = forum.url;
     console.log(`Demo forum at ${forumUrl} (the forum alone, without the app)`);

@@ -7,7 +7,7 @@ const fs = require('fs');
 const path = require('path');
 const { pipeline } = require('stream');
 
-const { guardedServer } = require('./http-guard');
+const { closeServer, guardedServer } = require('./http-guard');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -115,11 +115,7 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
         /** How many connections are open, for the tests. */
         connections: () =>
           new Promise((done, fail) => server.getConnections((e, n) => (e ? fail(e) : done(n)))),
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
+        close: () => closeServer(server),
       }),
     );
   });

@@ -1,6 +1,7 @@
 // The preview's file server against requests that any page could send it.
 const fs = require('fs');
 const http = require('http');
+const net = require('net');
 const os = require('os');
 const path = require('path');
 
@@ -119,4 +120,18 @@ describe('the preview file server', () => {
     expect(statuses.filter((s) => s === 404)).toHaveLength(100);
     expect(statuses.filter((s) => s === 400)).toHaveLength(100);
   });
+});
+
+test('close ends a connection that CONNECT took, though its client keeps its side open', async () => {
+  const own = await serveStatic(path.join(folder, 'build'));
+  const client = net.connect({ port: own.port, host: '127.0.0.1', allowHalfOpen: true });
+  client.on('error', () => {});
+  const answered = new Promise((resolve) => client.once('data', resolve));
+  client.write('CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n');
+  expect(String(await answered)).toMatch(/^HTTP\/1\.1 405 /);
+  try {
+    await own.close();
+  } finally {
+    client.destroy();
+  }
 });

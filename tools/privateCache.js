@@ -23,7 +23,8 @@ function cacheRoot(env = process.env) {
 function checkPrivate(dir) {
   const stat = fs.lstatSync(dir);
   const uid = process.getuid?.();
-  if (!stat.isDirectory() || stat.isSymbolicLink()) {
+  // lstat: a link, even to a folder, is no directory here.
+  if (!stat.isDirectory()) {
     throw new Error(`${dir} is not a folder of its own; remove it, and start again.`);
   }
   if (uid === undefined) return; // Windows: the user's profile folder is the user's own.

@@ -10,20 +10,15 @@ const path = require('path');
 const { createRequire } = require('module');
 const vm = require('vm');
 
-const { addWhatOnlyHermesHas, removeWhatHermesLacks } = require('./hermesLacks');
+const { createRealm } = require('./hermesLacks');
 const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules');
+const { createTaskRunner, createVirtualClock } = require('./virtualClock');
 
-// The priorities that the C++ RuntimeScheduler hands to React's scheduler.
-const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
 // Event priorities as Fabric reports them; only their identity matters to React.
 const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
 const DISCRETE_EVENTS =
   /^top(TouchStart|TouchEnd|TouchCancel|Click|Press|KeyDown|KeyUp|Focus|Blur)/;
 const CONTINUOUS_EVENTS = /^top(TouchMove|Scroll|PointerMove)/;
-// A frame on a 60 Hz screen, for requestAnimationFrame.
-const FRAME_MS = 16;
-// The virtual clock's epoch: a fixed day, so that dates in the run do not move.
-const EPOCH_MS = Date.UTC(2026, 0, 1);
 // nativeLoggingHook's levels, as React Native's console sends them.
 const LOG_LEVELS = ['log', 'info', 'warn', 'error'];
 
@@ -40,12 +35,8 @@ function describe(value) {
 
 /** A phone with nothing on screen yet; `load` runs a bundle in it. */
 function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}) {
-  const context = vm.createContext({}, { microtaskMode: 'afterEvaluate', name: 'phone' });
-  const global = vm.runInContext('globalThis', context);
-  removeWhatHermesLacks(global);
-  addWhatOnlyHermesHas(global);
+  const { context, global } = createRealm();
 
-  let now = 0;
   const faults = [];
   const logs = [];
   const calls = [];
@@ -60,97 +51,13 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
 
   const fault = (kind, error) => faults.push({ kind, message: describe(error), error });
 
-  // Tasks: the scheduler's queue and the timers, on the virtual clock.
-  const scheduled = [];
-  let taskSeq = 0;
-  const timers = new Map();
-  let timerSeq = 0;
-
-  // One script, evaluated for every task: the realm drains its microtasks at the end of each evaluation.
-  const taskScript = new vm.Script('globalThis[Symbol.for("phone.task")]()', { filename: 'task' });
-  const taskKey = vm.runInContext('Symbol.for("phone.task")', context);
-  function runTask(kind, fn) {
-    let failed = false;
-    Object.defineProperty(global, taskKey, {
-      configurable: true,
-      value: () => {
-        try {
-          fn();
-        } catch (error) {
-          failed = true;
-          fault(kind, error);
-        }
-      },
-    });
-    try {
-      taskScript.runInContext(context);
-    } finally {
-      delete global[taskKey];
-    }
-    return !failed;
-  }
-
-  /** Runs the scheduler's tasks that are due, most urgent first. */
-  function runScheduled() {
-    for (;;) {
-      const ready = scheduled.filter((task) => task.callback && task.startTime <= now);
-      if (ready.length === 0) break;
-      ready.sort((a, b) => a.priority - b.priority || a.seq - b.seq);
-      const task = ready[0];
-      const callback = task.callback;
-      task.callback = null;
-      scheduled.splice(scheduled.indexOf(task), 1);
-      runTask('task', () => {
-        const next = callback(false);
-        // A continuation keeps its place in the queue, as RuntimeScheduler's does.
-        if (typeof next === 'function') {
-          task.callback = next;
-          scheduled.push(task);
-        }
-      });
-    }
-  }
-
-  function addTimer(callback, delay, args, repeat) {
-    timerSeq += 1;
-    const ms = Math.max(0, Number(delay) || 0);
-    timers.set(timerSeq, { id: timerSeq, at: now + ms, ms, callback, args, repeat, seq: timerSeq });
-    return timerSeq;
-  }
-
-  function nextTimer(until) {
-    let next = null;
-    for (const timer of timers.values()) {
-      if (
-        timer.at <= until &&
-        (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
-      )
-        next = timer;
-    }
-    return next;
-  }
-
-  /** Runs the tasks that are due, then moves the clock on by `ms`, running each timer at its time. */
-  function advance(ms = 0) {
-    const until = now + ms;
-    runScheduled();
-    for (let timer = nextTimer(until); timer; timer = nextTimer(until)) {
-      now = Math.max(now, timer.at);
-      if (timer.repeat) {
-        timerSeq += 1;
-        Object.assign(timer, { at: now + Math.max(timer.ms, 1), seq: timerSeq });
-      } else timers.delete(timer.id);
-      if (timer.native) timer.callback();
-      else runTask('timer', () => timer.callback(...(timer.frame ? [now] : timer.args)));
-      runScheduled();
-    }
-    now = until;
-    runScheduled();
-  }
+  const runTask = createTaskRunner(context, fault);
+  const clock = createVirtualClock(runTask);
+  const { advance } = clock;
 
   // What the realm code installs for the host to use.
   const host = {
-    epochNow: () => EPOCH_MS + now,
+    epochNow: clock.epochNow,
     fault,
     expoModule: (name) => nativeModule(name, 'expo'),
     expoViewConfig: (moduleName, viewName) => {
@@ -191,7 +98,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
 
   function standIn(name, members) {
     const module = members.base ? new global.expo[members.base]() : new global.Object();
-    const env = { realm, phone, window, now: () => now };
+    const env = { realm, phone, window, now: () => clock.now };
     for (const [member, value] of Object.entries(members)) {
       if (member === 'base') continue;
       if (typeof value !== 'function') {
@@ -315,33 +222,12 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     unstable_getCurrentEventPriority: () => eventPriority,
   };
 
-  const scheduler = {
-    unstable_ImmediatePriority: PRIORITY.immediate,
-    unstable_UserBlockingPriority: PRIORITY.userBlocking,
-    unstable_NormalPriority: PRIORITY.normal,
-    unstable_LowPriority: PRIORITY.low,
-    unstable_IdlePriority: PRIORITY.idle,
-    unstable_scheduleCallback: (priority, callback) => {
-      taskSeq += 1;
-      const task = { priority, callback, seq: taskSeq, startTime: now };
-      scheduled.push(task);
-      return task;
-    },
-    unstable_cancelCallback: (task) => {
-      if (task) task.callback = null;
-    },
-    unstable_getCurrentPriorityLevel: () => PRIORITY.normal,
-    unstable_shouldYield: () => false,
-    unstable_requestPaint: () => {},
-    unstable_now: () => now,
-  };
-
   const installed = {
     // Hermes's own: React Native asks it whether the engine's Promise is there.
     HermesInternal: { hasPromise: () => true },
     RN$Bridgeless: true,
     nativeFabricUIManager: fabric,
-    nativeRuntimeScheduler: scheduler,
+    nativeRuntimeScheduler: clock.scheduler,
     __turboModuleProxy: (name) => nativeModule(name, 'turbo') ?? null,
     nativeModuleProxy: new Proxy(
       {},
@@ -363,16 +249,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       logs.push({ level: levelName, message });
       if (level >= 2) fault(`console.${levelName}`, message);
     },
-    setTimeout: (callback, delay, ...args) => addTimer(callback, delay, args, false),
-    setInterval: (callback, delay, ...args) => addTimer(callback, delay, args, true),
-    clearTimeout: (id) => timers.delete(id),
-    clearInterval: (id) => timers.delete(id),
-    requestAnimationFrame: (callback) => {
-      const id = addTimer(callback, FRAME_MS - (now % FRAME_MS), [], false);
-      timers.get(id).frame = true;
-      return id;
-    },
-    cancelAnimationFrame: (id) => timers.delete(id),
+    ...clock.timerGlobals,
   };
   for (const [name, value] of Object.entries(installed)) {
     Object.defineProperty(global, name, { value, writable: true, configurable: true });
@@ -400,7 +277,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     commands,
     animated,
     get now() {
-      return now;
+      return clock.now;
     },
     get commits() {
       return commits;
@@ -491,10 +368,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     advance,
 
     /** Native work that the phone does after `ms` on the virtual clock, such as an animation's end. */
-    later(ms, callback) {
-      const id = addTimer(callback, ms, [], false);
-      timers.get(id).native = true;
-    },
+    later: clock.later,
 
     /** Waits a turn of Node's loop, so that it reports the realm's unhandled rejections. */
     async settle() {

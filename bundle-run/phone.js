@@ -10,15 +10,11 @@ const path = require('path');
 const { createRequire } = require('module');
 const vm = require('vm');
 
+const { createCommittedTree } = require('./committedTree');
 const { createRealm } = require('./hermesLacks');
 const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules');
 const { createTaskRunner, createVirtualClock } = require('./virtualClock');
 
-// Event priorities as Fabric reports them; only their identity matters to React.
-const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
-const DISCRETE_EVENTS =
-  /^top(TouchStart|TouchEnd|TouchCancel|Click|Press|KeyDown|KeyUp|Focus|Blur)/;
-const CONTINUOUS_EVENTS = /^top(TouchMove|Scroll|PointerMove)/;
 // nativeLoggingHook's levels, as React Native's console sends them.
 const LOG_LEVELS = ['log', 'info', 'warn', 'error'];
 
@@ -40,14 +36,8 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   const faults = [];
   const logs = [];
   const calls = [];
-  const commands = [];
   const animated = [];
-  const roots = new Map();
-  const documents = new Map();
-  let commits = 0;
-  let eventHandler = null;
   const callables = new Map();
-  let eventPriority = EVENT_PRIORITY.default;
 
   const fault = (kind, error) => faults.push({ kind, message: describe(error), error });
 
@@ -113,120 +103,13 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     return module;
   }
 
-  // The renderer's side: nodes and the tree that each root last committed.
-  // React's handle stays off the node's own keys, so that a failing assertion
-  // prints the node without walking into the realm's element objects.
-  function withHandle(node, instanceHandle) {
-    return Object.defineProperty(node, 'instanceHandle', { value: instanceHandle });
-  }
-  function node(from, changes) {
-    return withHandle({ ...from, ...changes }, from.instanceHandle);
-  }
-  function withProps(props, payload) {
-    const merged = { ...props };
-    for (const [key, value] of Object.entries(payload ?? {})) {
-      if (value === null || value === undefined) delete merged[key];
-      else merged[key] = value;
-    }
-    return merged;
-  }
-  // Props set outside React (Animated's setValue on a view's value), per view, as
-  // React Native's UIManager keeps them (ReactCommon/react/renderer/uimanager/
-  // UIManager.cpp, setNativeProps_DEPRECATED and cloneNode): committed at once,
-  // and applied again over React's later props, which win where they name the same.
-  const nativeProps = new Map();
-  function withReactProps(from, payload) {
-    const own = nativeProps.get(from.tag);
-    if (!own || Object.keys(payload ?? {}).length === 0) return withProps(from.props, payload);
-    for (const key of Object.keys(own)) if (key in payload) own[key] = payload[key];
-    return withProps(from.props, { ...payload, ...own });
-  }
-  function setNativeProps(target, payload) {
-    const update = withProps({}, payload);
-    nativeProps.set(target.tag, { ...nativeProps.get(target.tag), ...update });
-    const replace = (nodes) => {
-      let changed = false;
-      const next = nodes.map((child) => {
-        if (child.tag === target.tag) {
-          changed = true;
-          return node(child, { props: withProps(child.props, update) });
-        }
-        const children = replace(child.children);
-        if (children === child.children) return child;
-        changed = true;
-        return node(child, { children });
-      });
-      return changed ? next : nodes;
-    };
-    const committed = roots.get(target.rootTag) ?? [];
-    const next = replace(committed);
-    if (next !== committed) {
-      roots.set(target.rootTag, next);
-      commits += 1;
-    }
-  }
-  const unsupported = (name) => () => {
-    throw new Error(`nativeFabricUIManager.${name} is not in this phone (it has no layout)`);
-  };
-  const fabric = {
-    createNode: (tag, viewName, rootTag, props, instanceHandle) =>
-      withHandle(
-        { tag, viewName, rootTag, props: withProps({}, props), children: [] },
-        instanceHandle,
-      ),
-    cloneNode: (from) => node(from, { children: [...from.children] }),
-    cloneNodeWithNewChildren: (from) => node(from, { children: [] }),
-    cloneNodeWithNewProps: (from, payload) =>
-      node(from, { children: [...from.children], props: withReactProps(from, payload) }),
-    cloneNodeWithNewChildrenAndProps: (from, payload) =>
-      node(from, { children: [], props: withReactProps(from, payload) }),
-    createChildSet: () => [],
-    appendChild: (parent, child) => {
-      parent.children.push(child);
-    },
-    appendChildToSet: (set, child) => {
-      set.push(child);
-    },
-    completeRoot: (rootTag, children) => {
-      roots.set(rootTag, children);
-      commits += 1;
-    },
-    registerEventHandler: (handler) => {
-      eventHandler = handler;
-    },
-    dispatchCommand: (target, command, args) => {
-      commands.push({ tag: target.tag, viewName: target.viewName, command, args: [...args] });
-    },
-    sendAccessibilityEvent: (target, eventType) => {
-      calls.push({
-        module: 'nativeFabricUIManager',
-        method: 'sendAccessibilityEvent',
-        args: [target.tag, eventType],
-      });
-    },
-    setIsJSResponder: () => {},
-    configureNextLayoutAnimation: () => {},
-    // No layout: every view measures as the whole window, so a touch is inside it.
-    measure: (target, callback) => callback(0, 0, window.width, window.height, 0, 0),
-    measureInWindow: (target, callback) => callback(0, 0, window.width, window.height),
-    measureLayout: unsupported('measureLayout'),
-    setNativeProps,
-    getBoundingClientRect: unsupported('getBoundingClientRect'),
-    compareDocumentPosition: unsupported('compareDocumentPosition'),
-    findNodeAtPoint: unsupported('findNodeAtPoint'),
-    findShadowNodeByTag_DEPRECATED: unsupported('findShadowNodeByTag_DEPRECATED'),
-    unstable_DefaultEventPriority: EVENT_PRIORITY.default,
-    unstable_DiscreteEventPriority: EVENT_PRIORITY.discrete,
-    unstable_ContinuousEventPriority: EVENT_PRIORITY.continuous,
-    unstable_IdleEventPriority: EVENT_PRIORITY.idle,
-    unstable_getCurrentEventPriority: () => eventPriority,
-  };
+  const committed = createCommittedTree({ window, calls, copy: realm.copy, runTask });
 
   const installed = {
     // Hermes's own: React Native asks it whether the engine's Promise is there.
     HermesInternal: { hasPromise: () => true },
     RN$Bridgeless: true,
-    nativeFabricUIManager: fabric,
+    nativeFabricUIManager: committed.fabric,
     nativeRuntimeScheduler: clock.scheduler,
     __turboModuleProxy: (name) => nativeModule(name, 'turbo') ?? null,
     nativeModuleProxy: new Proxy(
@@ -274,13 +157,13 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     faults,
     logs,
     calls,
-    commands,
+    commands: committed.commands,
     animated,
     get now() {
       return clock.now;
     },
     get commits() {
-      return commits;
+      return committed.commits;
     },
 
     /** Runs a bundle's code as the first task; answers whether it ran without throwing. */
@@ -313,46 +196,20 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     },
 
     /** The document element of a surface, for the DOM's parent of its top nodes. */
-    linkRoot(rootTag, instanceHandle) {
-      const reference = realm.copy({ rootTag });
-      documents.set(rootTag, { reference, instanceHandle });
-      return reference;
-    },
+    linkRoot: committed.linkRoot,
 
     /** The instance handle of a committed node's parent (the document element's at the top). */
-    parentOf(shadowNode) {
-      const search = (nodes, parent) => {
-        for (const child of nodes) {
-          if (child.tag === shadowNode.tag)
-            return parent ?? documents.get(shadowNode.rootTag)?.instanceHandle;
-          const found = search(child.children, child.instanceHandle);
-          if (found !== undefined) return found;
-        }
-        return undefined;
-      };
-      return search(roots.get(shadowNode.rootTag) ?? [], null) ?? null;
-    },
+    parentOf: committed.parentOf,
 
     /** Props set on a committed view from outside React, as the phone's UIManager takes them. */
-    setNativeProps,
+    setNativeProps: committed.setNativeProps,
 
     /** What the root last committed: its top nodes. */
-    tree(rootTag = 1) {
-      return roots.get(rootTag) ?? [];
-    },
+    tree: committed.tree,
 
     /** An event from a native view, as Fabric's event emitter sends it. */
     dispatchEvent(target, type, payload = {}) {
-      eventPriority = DISCRETE_EVENTS.test(type)
-        ? EVENT_PRIORITY.discrete
-        : CONTINUOUS_EVENTS.test(type)
-          ? EVENT_PRIORITY.continuous
-          : EVENT_PRIORITY.default;
-      try {
-        runTask('event', () => eventHandler(target.instanceHandle, type, realm.copy(payload)));
-      } finally {
-        eventPriority = EVENT_PRIORITY.default;
-      }
+      committed.dispatchEvent(target, type, payload);
       advance(0);
     },
 

@@ -12,7 +12,7 @@ const vm = require('vm');
 
 const { createCommittedTree } = require('./committedTree');
 const { createRealm } = require('./hermesLacks');
-const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules');
+const { createModuleRegistry } = require('./moduleRegistry');
 const { createTaskRunner, createVirtualClock } = require('./virtualClock');
 
 // nativeLoggingHook's levels, as React Native's console sends them.
@@ -49,7 +49,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   const host = {
     epochNow: clock.epochNow,
     fault,
-    expoModule: (name) => nativeModule(name, 'expo'),
+    expoModule: (name) => modules.lookup(name, 'expo'),
     expoViewConfig: (moduleName, viewName) => {
       fault('native', new Error(`no view config for Expo view ${moduleName}.${viewName ?? ''}`));
       return null;
@@ -57,100 +57,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   };
   const realm = vm.runInContext(IN_REALM, context, { filename: 'inRealm.js' })(global, host);
 
-  // Native modules: one stand-in per module the bundle asks for, made once.
-  const made = new Map();
-  const asked = new Set();
-  function nativeModule(name, kind) {
-    if (typeof name !== 'string') return undefined;
-    const key = `${kind}:${name}`;
-    if (made.has(key)) return made.get(key);
-    const table = kind === 'expo' ? expoModules : turboModules;
-    const known = (t) => Object.prototype.hasOwnProperty.call(t, name);
-    let module = null;
-    if (known(table)) {
-      module = standIn(name, table[name]);
-    } else if (
-      !ABSENT_MODULES.includes(name) &&
-      !known(expoModules) &&
-      !known(turboModules) &&
-      !asked.has(name)
-    ) {
-      // Expo looks in both registries: one fault per name.
-      asked.add(name);
-      fault(
-        'native',
-        new Error(`the bundle asks for the native module ${name}, which this phone does not know`),
-      );
-    }
-    made.set(key, module ?? undefined);
-    return module ?? undefined;
-  }
-
-  function standIn(name, members) {
-    const module = members.base ? new global.expo[members.base]() : new global.Object();
-    const env = { realm, phone, window, now: () => clock.now };
-    for (const [member, value] of Object.entries(members)) {
-      if (member === 'base') continue;
-      if (typeof value !== 'function') {
-        module[member] = realm.copy(value);
-        continue;
-      }
-      module[member] = (...args) => {
-        calls.push({ module: name, method: member, args });
-        return value(env, ...args);
-      };
-    }
-    return module;
-  }
-
   const committed = createCommittedTree({ window, calls, copy: realm.copy, runTask });
-
-  const installed = {
-    // Hermes's own: React Native asks it whether the engine's Promise is there.
-    HermesInternal: { hasPromise: () => true },
-    RN$Bridgeless: true,
-    nativeFabricUIManager: committed.fabric,
-    nativeRuntimeScheduler: clock.scheduler,
-    __turboModuleProxy: (name) => nativeModule(name, 'turbo') ?? null,
-    nativeModuleProxy: new Proxy(
-      {},
-      {
-        get: (target, name) => (typeof name === 'string' ? nativeModule(name, 'turbo') : undefined),
-      },
-    ),
-    RN$registerCallableModule: (name, factory) => {
-      callables.set(name, { factory, module: null });
-    },
-    // Answered as handled: the run records the error and the app goes on, as a
-    // release build's does after a soft error.
-    RN$handleException: (error, isFatal) => {
-      fault(isFatal ? 'fatal' : 'soft', error);
-      return true;
-    },
-    nativeLoggingHook: (message, level) => {
-      const levelName = LOG_LEVELS[level] ?? `level ${level}`;
-      logs.push({ level: levelName, message });
-      if (level >= 2) fault(`console.${levelName}`, message);
-    },
-    ...clock.timerGlobals,
-  };
-  for (const [name, value] of Object.entries(installed)) {
-    Object.defineProperty(global, name, { value, writable: true, configurable: true });
-  }
-
-  function callable(name) {
-    const entry = callables.get(name);
-    if (!entry) throw new Error(`the bundle registered no callable module ${name}`);
-    entry.module ??= entry.factory();
-    return entry.module;
-  }
-
-  // Unhandled rejections of the realm's promises reach Node's own process (a
-  // test runner may give the module a copy of it, which never hears of them).
-  const onRejection = (reason, promise) => {
-    if (promise instanceof realm.Promise) fault('unhandled rejection', reason);
-  };
-  nodeProcess.on('unhandledRejection', onRejection);
 
   const phone = {
     global,
@@ -236,6 +143,56 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       nodeProcess.off('unhandledRejection', onRejection);
     },
   };
+  // The stand-ins' methods get the realm and the phone.
+  const modules = createModuleRegistry({
+    global,
+    env: { realm, phone, window, now: () => clock.now },
+    calls,
+    fault,
+  });
+
+  const installed = {
+    // Hermes's own: React Native asks it whether the engine's Promise is there.
+    HermesInternal: { hasPromise: () => true },
+    RN$Bridgeless: true,
+    nativeFabricUIManager: committed.fabric,
+    nativeRuntimeScheduler: clock.scheduler,
+    __turboModuleProxy: modules.turboModuleProxy,
+    nativeModuleProxy: modules.nativeModuleProxy,
+    RN$registerCallableModule: (name, factory) => {
+      callables.set(name, { factory, module: null });
+    },
+    // Answered as handled: the run records the error and the app goes on, as a
+    // release build's does after a soft error.
+    RN$handleException: (error, isFatal) => {
+      fault(isFatal ? 'fatal' : 'soft', error);
+      return true;
+    },
+    nativeLoggingHook: (message, level) => {
+      const levelName = LOG_LEVELS[level] ?? `level ${level}`;
+      logs.push({ level: levelName, message });
+      if (level >= 2) fault(`console.${levelName}`, message);
+    },
+    ...clock.timerGlobals,
+  };
+  for (const [name, value] of Object.entries(installed)) {
+    Object.defineProperty(global, name, { value, writable: true, configurable: true });
+  }
+
+  function callable(name) {
+    const entry = callables.get(name);
+    if (!entry) throw new Error(`the bundle registered no callable module ${name}`);
+    entry.module ??= entry.factory();
+    return entry.module;
+  }
+
+  // Unhandled rejections of the realm's promises reach Node's own process (a
+  // test runner may give the module a copy of it, which never hears of them).
+  const onRejection = (reason, promise) => {
+    if (promise instanceof realm.Promise) fault('unhandled rejection', reason);
+  };
+  nodeProcess.on('unhandledRejection', onRejection);
+
   return phone;
 }
 

@@ -11,6 +11,7 @@ const { createRequire } = require('module');
 const vm = require('vm');
 
 const { createCommittedTree } = require('./committedTree');
+const { installExpo } = require('./expoRuntime');
 const { createRealm } = require('./hermesLacks');
 const { createModuleRegistry } = require('./moduleRegistry');
 const { createTaskRunner, createVirtualClock } = require('./virtualClock');
@@ -45,17 +46,11 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   const clock = createVirtualClock(runTask);
   const { advance } = clock;
 
-  // What the realm code installs for the host to use.
-  const host = {
+  installExpo(context, { lookup: (name) => modules.lookup(name, 'expo'), fault });
+  const realm = vm.runInContext(IN_REALM, context, { filename: 'inRealm.js' })(global, {
     epochNow: clock.epochNow,
     fault,
-    expoModule: (name) => modules.lookup(name, 'expo'),
-    expoViewConfig: (moduleName, viewName) => {
-      fault('native', new Error(`no view config for Expo view ${moduleName}.${viewName ?? ''}`));
-      return null;
-    },
-  };
-  const realm = vm.runInContext(IN_REALM, context, { filename: 'inRealm.js' })(global, host);
+  });
 
   const committed = createCommittedTree({ window, calls, copy: realm.copy, runTask });
 

@@ -2,7 +2,9 @@
 // Hermes's, and only what React Native's bridgeless runtime and Expo install
 // into it. Every call from the phone's side into JavaScript runs as a task,
 // with the realm's microtasks drained after it, as React Native's
-// RuntimeScheduler does between tasks.
+// RuntimeScheduler does between tasks. Its parts: the tasks and the virtual
+// clock (virtualClock.js), the committed tree (committedTree.js), the native
+// modules (moduleRegistry.js) and Expo's runtime (expoRuntime.js).
 'use strict';
 
 const fs = require('fs');
@@ -30,6 +32,42 @@ function describe(value) {
   return String(value);
 }
 
+/**
+ * What React Native's bridgeless runtime installs besides the renderer, the
+ * scheduler and the modules: the callable modules that the bundle registers,
+ * the error handler and the console's hook.
+ */
+function bridgelessRuntime({ fault, logs }) {
+  const callables = new Map();
+  const globals = {
+    // Hermes's own: React Native asks it whether the engine's Promise is there.
+    HermesInternal: { hasPromise: () => true },
+    RN$Bridgeless: true,
+    RN$registerCallableModule: (name, factory) => {
+      callables.set(name, { factory, module: null });
+    },
+    // Answered as handled: the run records the error and the app goes on, as a
+    // release build's does after a soft error.
+    RN$handleException: (error, isFatal) => {
+      fault(isFatal ? 'fatal' : 'soft', error);
+      return true;
+    },
+    nativeLoggingHook: (message, level) => {
+      const levelName = LOG_LEVELS[level] ?? `level ${level}`;
+      logs.push({ level: levelName, message });
+      if (level >= 2) fault(`console.${levelName}`, message);
+    },
+  };
+  /** A module that the bundle registered, made on first use. */
+  function callable(name) {
+    const entry = callables.get(name);
+    if (!entry) throw new Error(`the bundle registered no callable module ${name}`);
+    entry.module ??= entry.factory();
+    return entry.module;
+  }
+  return { globals, callable };
+}
+
 /** A phone with nothing on screen yet; `load` runs a bundle in it. */
 function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}) {
   const { context, global } = createRealm();
@@ -38,7 +76,6 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   const logs = [];
   const calls = [];
   const animated = [];
-  const callables = new Map();
 
   const fault = (kind, error) => faults.push({ kind, message: describe(error), error });
 
@@ -46,6 +83,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   const clock = createVirtualClock(runTask);
   const { advance } = clock;
 
+  // Expo asks the registry (made below, with the phone) only when the bundle reads a module.
   installExpo(context, { lookup: (name) => modules.lookup(name, 'expo'), fault });
   const realm = vm.runInContext(IN_REALM, context, { filename: 'inRealm.js' })(global, {
     epochNow: clock.epochNow,
@@ -53,6 +91,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   });
 
   const committed = createCommittedTree({ window, calls, copy: realm.copy, runTask });
+  const runtime = bridgelessRuntime({ fault, logs });
 
   const phone = {
     global,
@@ -118,7 +157,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     /** A device event, as the phone's DeviceEventManager emits it. */
     emitDeviceEvent(name, payload) {
       runTask('device event', () =>
-        callable('RCTDeviceEventEmitter').emit(name, realm.copy(payload)),
+        runtime.callable('RCTDeviceEventEmitter').emit(name, realm.copy(payload)),
       );
       advance(0);
     },
@@ -138,6 +177,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       nodeProcess.off('unhandledRejection', onRejection);
     },
   };
+
   // The stand-ins' methods get the realm and the phone.
   const modules = createModuleRegistry({
     global,
@@ -147,38 +187,15 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
   });
 
   const installed = {
-    // Hermes's own: React Native asks it whether the engine's Promise is there.
-    HermesInternal: { hasPromise: () => true },
-    RN$Bridgeless: true,
+    ...runtime.globals,
     nativeFabricUIManager: committed.fabric,
     nativeRuntimeScheduler: clock.scheduler,
     __turboModuleProxy: modules.turboModuleProxy,
     nativeModuleProxy: modules.nativeModuleProxy,
-    RN$registerCallableModule: (name, factory) => {
-      callables.set(name, { factory, module: null });
-    },
-    // Answered as handled: the run records the error and the app goes on, as a
-    // release build's does after a soft error.
-    RN$handleException: (error, isFatal) => {
-      fault(isFatal ? 'fatal' : 'soft', error);
-      return true;
-    },
-    nativeLoggingHook: (message, level) => {
-      const levelName = LOG_LEVELS[level] ?? `level ${level}`;
-      logs.push({ level: levelName, message });
-      if (level >= 2) fault(`console.${levelName}`, message);
-    },
     ...clock.timerGlobals,
   };
   for (const [name, value] of Object.entries(installed)) {
     Object.defineProperty(global, name, { value, writable: true, configurable: true });
-  }
-
-  function callable(name) {
-    const entry = callables.get(name);
-    if (!entry) throw new Error(`the bundle registered no callable module ${name}`);
-    entry.module ??= entry.factory();
-    return entry.module;
   }
 
   // Unhandled rejections of the realm's promises reach Node's own process (a

@@ -8,6 +8,8 @@
 // react-native, probe the new Hermes and update this list.
 'use strict';
 
+const vm = require('vm');
+
 const HTML_STRING_METHODS = [
   'anchor',
   'big',
@@ -108,4 +110,16 @@ function addWhatOnlyHermesHas(global) {
   global.atob = inRealm(atob);
 }
 
-module.exports = { HERMES_LACKS, addWhatOnlyHermesHas, removeWhatHermesLacks };
+/**
+ * A fresh realm as bare as the phone's Hermes. It drains its microtasks at the
+ * end of each evaluation, which makes each task's microtask checkpoint.
+ */
+function createRealm() {
+  const context = vm.createContext({}, { microtaskMode: 'afterEvaluate', name: 'phone' });
+  const global = vm.runInContext('globalThis', context);
+  removeWhatHermesLacks(global);
+  addWhatOnlyHermesHas(global);
+  return { context, global };
+}
+
+module.exports = { HERMES_LACKS, addWhatOnlyHermesHas, createRealm, removeWhatHermesLacks };

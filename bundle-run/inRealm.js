@@ -1,55 +1,9 @@
 // Evaluated inside the bundle's realm before the bundle, so that what it makes
-// (Expo's classes, the clock, the microtask queue) are the realm's own objects,
-// as the phone's are Hermes's. Its value is a function that the host calls once.
+// (the clock, the microtask queue) are the realm's own objects, as the phone's
+// are Hermes's. Its value is a function that the host calls once.
 // eslint-disable-next-line no-unused-expressions -- the script's value is this function
 (function installInRealm(global, host) {
   'use strict';
-
-  // Expo's native runtime installs these classes from C++ before any JavaScript
-  // runs; the JavaScript of expo-modules-core subclasses and reads them.
-  class EventEmitter {
-    #listeners = new Map();
-    addListener(eventName, listener) {
-      if (!this.#listeners.has(eventName)) this.#listeners.set(eventName, new Set());
-      this.#listeners.get(eventName).add(listener);
-      return { remove: () => this.removeListener(eventName, listener) };
-    }
-    removeListener(eventName, listener) {
-      this.#listeners.get(eventName)?.delete(listener);
-    }
-    removeAllListeners(eventName) {
-      this.#listeners.delete(eventName);
-    }
-    emit(eventName, ...args) {
-      for (const listener of [...(this.#listeners.get(eventName) ?? [])]) listener(...args);
-    }
-    listenerCount(eventName) {
-      return this.#listeners.get(eventName)?.size ?? 0;
-    }
-  }
-  class NativeModule extends EventEmitter {}
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  class SharedRef extends SharedObject {}
-
-  const modules = new Proxy(
-    {},
-    {
-      get(target, name) {
-        if (typeof name !== 'string' || name in target) return target[name];
-        return host.expoModule(name);
-      },
-    },
-  );
-  global.expo = {
-    EventEmitter,
-    NativeModule,
-    SharedObject,
-    SharedRef,
-    modules,
-    getViewConfig: (moduleName, viewName) => host.expoViewConfig(moduleName, viewName),
-  };
 
   // The clock is the host's: nothing in the run reads the machine's time.
   const RealDate = Date;

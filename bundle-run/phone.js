@@ -2,7 +2,9 @@
 // Hermes's, and only what React Native's bridgeless runtime and Expo install
 // into it. Every call from the phone's side into JavaScript runs as a task,
 // with the realm's microtasks drained after it, as React Native's
-// RuntimeScheduler does between tasks.
+// RuntimeScheduler does between tasks. Its parts: the tasks and the virtual
+// clock (virtualClock.js), the committed tree (committedTree.js), the native
+// modules (moduleRegistry.js) and Expo's runtime (expoRuntime.js).
 'use strict';
 
 const fs = require('fs');
@@ -10,20 +12,12 @@ const path = require('path');
 const { createRequire } = require('module');
 const vm = require('vm');
 
-const { addWhatOnlyHermesHas, removeWhatHermesLacks } = require('./hermesLacks');
-const { ABSENT_MODULES, expoModules, turboModules } = require('./nativeModules');
+const { createCommittedTree } = require('./committedTree');
+const { installExpo } = require('./expoRuntime');
+const { createRealm } = require('./hermesLacks');
+const { createModuleRegistry } = require('./moduleRegistry');
+const { createTaskRunner, createVirtualClock } = require('./virtualClock');
 
-// The priorities that the C++ RuntimeScheduler hands to React's scheduler.
-const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
-// Event priorities as Fabric reports them; only their identity matters to React.
-const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
-const DISCRETE_EVENTS =
-  /^top(TouchStart|TouchEnd|TouchCancel|Click|Press|KeyDown|KeyUp|Focus|Blur)/;
-const CONTINUOUS_EVENTS = /^top(TouchMove|Scroll|PointerMove)/;
-// A frame on a 60 Hz screen, for requestAnimationFrame.
-const FRAME_MS = 16;
-// The virtual clock's epoch: a fixed day, so that dates in the run do not move.
-const EPOCH_MS = Date.UTC(2026, 0, 1);
 // nativeLoggingHook's levels, as React Native's console sends them.
 const LOG_LEVELS = ['log', 'info', 'warn', 'error'];
 
@@ -38,317 +32,17 @@ function describe(value) {
   return String(value);
 }
 
-/** A phone with nothing on screen yet; `load` runs a bundle in it. */
-function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}) {
-  const context = vm.createContext({}, { microtaskMode: 'afterEvaluate', name: 'phone' });
-  const global = vm.runInContext('globalThis', context);
-  removeWhatHermesLacks(global);
-  addWhatOnlyHermesHas(global);
-
-  let now = 0;
-  const faults = [];
-  const logs = [];
-  const calls = [];
-  const commands = [];
-  const animated = [];
-  const roots = new Map();
-  const documents = new Map();
-  let commits = 0;
-  let eventHandler = null;
+/**
+ * What React Native's bridgeless runtime installs besides the renderer, the
+ * scheduler and the modules: the callable modules that the bundle registers,
+ * the error handler and the console's hook.
+ */
+function bridgelessRuntime({ fault, logs }) {
   const callables = new Map();
-  let eventPriority = EVENT_PRIORITY.default;
-
-  const fault = (kind, error) => faults.push({ kind, message: describe(error), error });
-
-  // Tasks: the scheduler's queue and the timers, on the virtual clock.
-  const scheduled = [];
-  let taskSeq = 0;
-  const timers = new Map();
-  let timerSeq = 0;
-
-  // One script, evaluated for every task: the realm drains its microtasks at the end of each evaluation.
-  const taskScript = new vm.Script('globalThis[Symbol.for("phone.task")]()', { filename: 'task' });
-  const taskKey = vm.runInContext('Symbol.for("phone.task")', context);
-  function runTask(kind, fn) {
-    let failed = false;
-    Object.defineProperty(global, taskKey, {
-      configurable: true,
-      value: () => {
-        try {
-          fn();
-        } catch (error) {
-          failed = true;
-          fault(kind, error);
-        }
-      },
-    });
-    try {
-      taskScript.runInContext(context);
-    } finally {
-      delete global[taskKey];
-    }
-    return !failed;
-  }
-
-  /** Runs the scheduler's tasks that are due, most urgent first. */
-  function runScheduled() {
-    for (;;) {
-      const ready = scheduled.filter((task) => task.callback && task.startTime <= now);
-      if (ready.length === 0) break;
-      ready.sort((a, b) => a.priority - b.priority || a.seq - b.seq);
-      const task = ready[0];
-      const callback = task.callback;
-      task.callback = null;
-      scheduled.splice(scheduled.indexOf(task), 1);
-      runTask('task', () => {
-        const next = callback(false);
-        // A continuation keeps its place in the queue, as RuntimeScheduler's does.
-        if (typeof next === 'function') {
-          task.callback = next;
-          scheduled.push(task);
-        }
-      });
-    }
-  }
-
-  function addTimer(callback, delay, args, repeat) {
-    timerSeq += 1;
-    const ms = Math.max(0, Number(delay) || 0);
-    timers.set(timerSeq, { id: timerSeq, at: now + ms, ms, callback, args, repeat, seq: timerSeq });
-    return timerSeq;
-  }
-
-  function nextTimer(until) {
-    let next = null;
-    for (const timer of timers.values()) {
-      if (
-        timer.at <= until &&
-        (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
-      )
-        next = timer;
-    }
-    return next;
-  }
-
-  /** Runs the tasks that are due, then moves the clock on by `ms`, running each timer at its time. */
-  function advance(ms = 0) {
-    const until = now + ms;
-    runScheduled();
-    for (let timer = nextTimer(until); timer; timer = nextTimer(until)) {
-      now = Math.max(now, timer.at);
-      if (timer.repeat) {
-        timerSeq += 1;
-        Object.assign(timer, { at: now + Math.max(timer.ms, 1), seq: timerSeq });
-      } else timers.delete(timer.id);
-      if (timer.native) timer.callback();
-      else runTask('timer', () => timer.callback(...(timer.frame ? [now] : timer.args)));
-      runScheduled();
-    }
-    now = until;
-    runScheduled();
-  }
-
-  // What the realm code installs for the host to use.
-  const host = {
-    epochNow: () => EPOCH_MS + now,
-    fault,
-    expoModule: (name) => nativeModule(name, 'expo'),
-    expoViewConfig: (moduleName, viewName) => {
-      fault('native', new Error(`no view config for Expo view ${moduleName}.${viewName ?? ''}`));
-      return null;
-    },
-  };
-  const realm = vm.runInContext(IN_REALM, context, { filename: 'inRealm.js' })(global, host);
-
-  // Native modules: one stand-in per module the bundle asks for, made once.
-  const made = new Map();
-  const asked = new Set();
-  function nativeModule(name, kind) {
-    if (typeof name !== 'string') return undefined;
-    const key = `${kind}:${name}`;
-    if (made.has(key)) return made.get(key);
-    const table = kind === 'expo' ? expoModules : turboModules;
-    const known = (t) => Object.prototype.hasOwnProperty.call(t, name);
-    let module = null;
-    if (known(table)) {
-      module = standIn(name, table[name]);
-    } else if (
-      !ABSENT_MODULES.includes(name) &&
-      !known(expoModules) &&
-      !known(turboModules) &&
-      !asked.has(name)
-    ) {
-      // Expo looks in both registries: one fault per name.
-      asked.add(name);
-      fault(
-        'native',
-        new Error(`the bundle asks for the native module ${name}, which this phone does not know`),
-      );
-    }
-    made.set(key, module ?? undefined);
-    return module ?? undefined;
-  }
-
-  function standIn(name, members) {
-    const module = members.base ? new global.expo[members.base]() : new global.Object();
-    const env = { realm, phone, window, now: () => now };
-    for (const [member, value] of Object.entries(members)) {
-      if (member === 'base') continue;
-      if (typeof value !== 'function') {
-        module[member] = realm.copy(value);
-        continue;
-      }
-      module[member] = (...args) => {
-        calls.push({ module: name, method: member, args });
-        return value(env, ...args);
-      };
-    }
-    return module;
-  }
-
-  // The renderer's side: nodes and the tree that each root last committed.
-  // React's handle stays off the node's own keys, so that a failing assertion
-  // prints the node without walking into the realm's element objects.
-  function withHandle(node, instanceHandle) {
-    return Object.defineProperty(node, 'instanceHandle', { value: instanceHandle });
-  }
-  function node(from, changes) {
-    return withHandle({ ...from, ...changes }, from.instanceHandle);
-  }
-  function withProps(props, payload) {
-    const merged = { ...props };
-    for (const [key, value] of Object.entries(payload ?? {})) {
-      if (value === null || value === undefined) delete merged[key];
-      else merged[key] = value;
-    }
-    return merged;
-  }
-  // Props set outside React (Animated's setValue on a view's value), per view, as
-  // React Native's UIManager keeps them (ReactCommon/react/renderer/uimanager/
-  // UIManager.cpp, setNativeProps_DEPRECATED and cloneNode): committed at once,
-  // and applied again over React's later props, which win where they name the same.
-  const nativeProps = new Map();
-  function withReactProps(from, payload) {
-    const own = nativeProps.get(from.tag);
-    if (!own || Object.keys(payload ?? {}).length === 0) return withProps(from.props, payload);
-    for (const key of Object.keys(own)) if (key in payload) own[key] = payload[key];
-    return withProps(from.props, { ...payload, ...own });
-  }
-  function setNativeProps(target, payload) {
-    const update = withProps({}, payload);
-    nativeProps.set(target.tag, { ...nativeProps.get(target.tag), ...update });
-    const replace = (nodes) => {
-      let changed = false;
-      const next = nodes.map((child) => {
-        if (child.tag === target.tag) {
-          changed = true;
-          return node(child, { props: withProps(child.props, update) });
-        }
-        const children = replace(child.children);
-        if (children === child.children) return child;
-        changed = true;
-        return node(child, { children });
-      });
-      return changed ? next : nodes;
-    };
-    const committed = roots.get(target.rootTag) ?? [];
-    const next = replace(committed);
-    if (next !== committed) {
-      roots.set(target.rootTag, next);
-      commits += 1;
-    }
-  }
-  const unsupported = (name) => () => {
-    throw new Error(`nativeFabricUIManager.${name} is not in this phone (it has no layout)`);
-  };
-  const fabric = {
-    createNode: (tag, viewName, rootTag, props, instanceHandle) =>
-      withHandle(
-        { tag, viewName, rootTag, props: withProps({}, props), children: [] },
-        instanceHandle,
-      ),
-    cloneNode: (from) => node(from, { children: [...from.children] }),
-    cloneNodeWithNewChildren: (from) => node(from, { children: [] }),
-    cloneNodeWithNewProps: (from, payload) =>
-      node(from, { children: [...from.children], props: withReactProps(from, payload) }),
-    cloneNodeWithNewChildrenAndProps: (from, payload) =>
-      node(from, { children: [], props: withReactProps(from, payload) }),
-    createChildSet: () => [],
-    appendChild: (parent, child) => {
-      parent.children.push(child);
-    },
-    appendChildToSet: (set, child) => {
-      set.push(child);
-    },
-    completeRoot: (rootTag, children) => {
-      roots.set(rootTag, children);
-      commits += 1;
-    },
-    registerEventHandler: (handler) => {
-      eventHandler = handler;
-    },
-    dispatchCommand: (target, command, args) => {
-      commands.push({ tag: target.tag, viewName: target.viewName, command, args: [...args] });
-    },
-    sendAccessibilityEvent: (target, eventType) => {
-      calls.push({
-        module: 'nativeFabricUIManager',
-        method: 'sendAccessibilityEvent',
-        args: [target.tag, eventType],
-      });
-    },
-    setIsJSResponder: () => {},
-    configureNextLayoutAnimation: () => {},
-    // No layout: every view measures as the whole window, so a touch is inside it.
-    measure: (target, callback) => callback(0, 0, window.width, window.height, 0, 0),
-    measureInWindow: (target, callback) => callback(0, 0, window.width, window.height),
-    measureLayout: unsupported('measureLayout'),
-    setNativeProps,
-    getBoundingClientRect: unsupported('getBoundingClientRect'),
-    compareDocumentPosition: unsupported('compareDocumentPosition'),
-    findNodeAtPoint: unsupported('findNodeAtPoint'),
-    findShadowNodeByTag_DEPRECATED: unsupported('findShadowNodeByTag_DEPRECATED'),
-    unstable_DefaultEventPriority: EVENT_PRIORITY.default,
-    unstable_DiscreteEventPriority: EVENT_PRIORITY.discrete,
-    unstable_ContinuousEventPriority: EVENT_PRIORITY.continuous,
-    unstable_IdleEventPriority: EVENT_PRIORITY.idle,
-    unstable_getCurrentEventPriority: () => eventPriority,
-  };
-
-  const scheduler = {
-    unstable_ImmediatePriority: PRIORITY.immediate,
-    unstable_UserBlockingPriority: PRIORITY.userBlocking,
-    unstable_NormalPriority: PRIORITY.normal,
-    unstable_LowPriority: PRIORITY.low,
-    unstable_IdlePriority: PRIORITY.idle,
-    unstable_scheduleCallback: (priority, callback) => {
-      taskSeq += 1;
-      const task = { priority, callback, seq: taskSeq, startTime: now };
-      scheduled.push(task);
-      return task;
-    },
-    unstable_cancelCallback: (task) => {
-      if (task) task.callback = null;
-    },
-    unstable_getCurrentPriorityLevel: () => PRIORITY.normal,
-    unstable_shouldYield: () => false,
-    unstable_requestPaint: () => {},
-    unstable_now: () => now,
-  };
-
-  const installed = {
+  const globals = {
     // Hermes's own: React Native asks it whether the engine's Promise is there.
     HermesInternal: { hasPromise: () => true },
     RN$Bridgeless: true,
-    nativeFabricUIManager: fabric,
-    nativeRuntimeScheduler: scheduler,
-    __turboModuleProxy: (name) => nativeModule(name, 'turbo') ?? null,
-    nativeModuleProxy: new Proxy(
-      {},
-      {
-        get: (target, name) => (typeof name === 'string' ? nativeModule(name, 'turbo') : undefined),
-      },
-    ),
     RN$registerCallableModule: (name, factory) => {
       callables.set(name, { factory, module: null });
     },
@@ -363,47 +57,54 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       logs.push({ level: levelName, message });
       if (level >= 2) fault(`console.${levelName}`, message);
     },
-    setTimeout: (callback, delay, ...args) => addTimer(callback, delay, args, false),
-    setInterval: (callback, delay, ...args) => addTimer(callback, delay, args, true),
-    clearTimeout: (id) => timers.delete(id),
-    clearInterval: (id) => timers.delete(id),
-    requestAnimationFrame: (callback) => {
-      const id = addTimer(callback, FRAME_MS - (now % FRAME_MS), [], false);
-      timers.get(id).frame = true;
-      return id;
-    },
-    cancelAnimationFrame: (id) => timers.delete(id),
   };
-  for (const [name, value] of Object.entries(installed)) {
-    Object.defineProperty(global, name, { value, writable: true, configurable: true });
-  }
-
+  /** A module that the bundle registered, made on first use. */
   function callable(name) {
     const entry = callables.get(name);
     if (!entry) throw new Error(`the bundle registered no callable module ${name}`);
     entry.module ??= entry.factory();
     return entry.module;
   }
+  return { globals, callable };
+}
 
-  // Unhandled rejections of the realm's promises reach Node's own process (a
-  // test runner may give the module a copy of it, which never hears of them).
-  const onRejection = (reason, promise) => {
-    if (promise instanceof realm.Promise) fault('unhandled rejection', reason);
-  };
-  nodeProcess.on('unhandledRejection', onRejection);
+/** A phone with nothing on screen yet; `load` runs a bundle in it. */
+function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}) {
+  const { context, global } = createRealm();
+
+  const faults = [];
+  const logs = [];
+  const calls = [];
+  const animated = [];
+
+  const fault = (kind, error) => faults.push({ kind, message: describe(error), error });
+
+  const runTask = createTaskRunner(context, fault);
+  const clock = createVirtualClock(runTask);
+  const { advance } = clock;
+
+  // Expo asks the registry (made below, with the phone) only when the bundle reads a module.
+  installExpo(context, { lookup: (name) => modules.lookup(name, 'expo'), fault });
+  const realm = vm.runInContext(IN_REALM, context, { filename: 'inRealm.js' })(global, {
+    epochNow: clock.epochNow,
+    fault,
+  });
+
+  const committed = createCommittedTree({ window, calls, copy: realm.copy, runTask });
+  const runtime = bridgelessRuntime({ fault, logs });
 
   const phone = {
     global,
     faults,
     logs,
     calls,
-    commands,
+    commands: committed.commands,
     animated,
     get now() {
-      return now;
+      return clock.now;
     },
     get commits() {
-      return commits;
+      return committed.commits;
     },
 
     /** Runs a bundle's code as the first task; answers whether it ran without throwing. */
@@ -436,53 +137,27 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     },
 
     /** The document element of a surface, for the DOM's parent of its top nodes. */
-    linkRoot(rootTag, instanceHandle) {
-      const reference = realm.copy({ rootTag });
-      documents.set(rootTag, { reference, instanceHandle });
-      return reference;
-    },
+    linkRoot: committed.linkRoot,
 
     /** The instance handle of a committed node's parent (the document element's at the top). */
-    parentOf(shadowNode) {
-      const search = (nodes, parent) => {
-        for (const child of nodes) {
-          if (child.tag === shadowNode.tag)
-            return parent ?? documents.get(shadowNode.rootTag)?.instanceHandle;
-          const found = search(child.children, child.instanceHandle);
-          if (found !== undefined) return found;
-        }
-        return undefined;
-      };
-      return search(roots.get(shadowNode.rootTag) ?? [], null) ?? null;
-    },
+    parentOf: committed.parentOf,
 
     /** Props set on a committed view from outside React, as the phone's UIManager takes them. */
-    setNativeProps,
+    setNativeProps: committed.setNativeProps,
 
     /** What the root last committed: its top nodes. */
-    tree(rootTag = 1) {
-      return roots.get(rootTag) ?? [];
-    },
+    tree: committed.tree,
 
     /** An event from a native view, as Fabric's event emitter sends it. */
     dispatchEvent(target, type, payload = {}) {
-      eventPriority = DISCRETE_EVENTS.test(type)
-        ? EVENT_PRIORITY.discrete
-        : CONTINUOUS_EVENTS.test(type)
-          ? EVENT_PRIORITY.continuous
-          : EVENT_PRIORITY.default;
-      try {
-        runTask('event', () => eventHandler(target.instanceHandle, type, realm.copy(payload)));
-      } finally {
-        eventPriority = EVENT_PRIORITY.default;
-      }
+      committed.dispatchEvent(target, type, payload);
       advance(0);
     },
 
     /** A device event, as the phone's DeviceEventManager emits it. */
     emitDeviceEvent(name, payload) {
       runTask('device event', () =>
-        callable('RCTDeviceEventEmitter').emit(name, realm.copy(payload)),
+        runtime.callable('RCTDeviceEventEmitter').emit(name, realm.copy(payload)),
       );
       advance(0);
     },
@@ -491,10 +166,7 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     advance,
 
     /** Native work that the phone does after `ms` on the virtual clock, such as an animation's end. */
-    later(ms, callback) {
-      const id = addTimer(callback, ms, [], false);
-      timers.get(id).native = true;
-    },
+    later: clock.later,
 
     /** Waits a turn of Node's loop, so that it reports the realm's unhandled rejections. */
     async settle() {
@@ -505,6 +177,34 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
       nodeProcess.off('unhandledRejection', onRejection);
     },
   };
+
+  // The stand-ins' methods get the realm and the phone.
+  const modules = createModuleRegistry({
+    global,
+    env: { realm, phone, window, now: () => clock.now },
+    calls,
+    fault,
+  });
+
+  const installed = {
+    ...runtime.globals,
+    nativeFabricUIManager: committed.fabric,
+    nativeRuntimeScheduler: clock.scheduler,
+    __turboModuleProxy: modules.turboModuleProxy,
+    nativeModuleProxy: modules.nativeModuleProxy,
+    ...clock.timerGlobals,
+  };
+  for (const [name, value] of Object.entries(installed)) {
+    Object.defineProperty(global, name, { value, writable: true, configurable: true });
+  }
+
+  // Unhandled rejections of the realm's promises reach Node's own process (a
+  // test runner may give the module a copy of it, which never hears of them).
+  const onRejection = (reason, promise) => {
+    if (promise instanceof realm.Promise) fault('unhandled rejection', reason);
+  };
+  nodeProcess.on('unhandledRejection', onRejection);
+
   return phone;
 }
 

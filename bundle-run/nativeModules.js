@@ -64,7 +64,7 @@ function turboModuleTable() {
       getAndroidID: () => 'phone',
     },
     ExceptionsManager: {
-      reportException: (env, data) => env.phone.fault('reported exception', data.message),
+      reportException: (env, data) => env.fault('reported exception', data.message),
     },
     // Android reports the window in physical pixels.
     DeviceInfo: {

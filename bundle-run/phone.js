@@ -178,10 +178,10 @@ function createPhone({ window = { width: 411, height: 914, scale: 2.625 } } = {}
     },
   };
 
-  // The stand-ins' methods get the realm and the phone.
+  // The stand-ins' methods get the realm, the phone and the run's fault list.
   const modules = createModuleRegistry({
     global,
-    env: { realm, phone, window, now: () => clock.now },
+    env: { realm, phone, window, fault, now: () => clock.now },
     calls,
     fault,
   });

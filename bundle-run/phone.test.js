@@ -25,6 +25,11 @@ test.each([
     'native: Error: the bundle asks for the native module NoSuchModule, which this phone does not know',
   ],
   [
+    'an exception reported to the native ExceptionsManager',
+    '__turboModuleProxy("ExceptionsManager").reportException({ message: "reported by JS" })',
+    'reported exception: reported by JS',
+  ],
+  [
     'an error in a timer',
     'setTimeout(() => { throw new Error("in a timer") }, 0)',
     'timer: Error: in a timer',

@@ -10,7 +10,9 @@
 // home page reloads it as the phone does, without a new history entry.
 'use strict';
 
-const { FRAME_REPORTS } = require('./frameReports');
+const crypto = require('crypto');
+
+const { frameReports } = require('./frameReports');
 const { openBrowserSession } = require('./window/browserSession');
 const { saveDownloads } = require('./window/downloads');
 const { interceptFrameTargets } = require('./window/frameTargets');
@@ -23,8 +25,9 @@ const {
 } = require('./window/framingLift');
 const { onLocalNetwork } = require('./window/localNetwork');
 const { PAGE_PATH, previewPage } = require('./window/previewPage');
+const { printable } = require('./window/printable');
 const { keepWindowOnPreview, topFrame } = require('./window/topPage');
-const { WINDOW_INIT } = require('./window/windowInit');
+const { windowInit } = require('./window/windowInit');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
@@ -39,16 +42,19 @@ async function openWindow({
   forumUrl,
   appDir,
   headless = false,
-  log = () => {},
+  log: print = () => {},
   downloadsDir,
   maxDocumentBytes = MAX_DOCUMENT_BYTES,
 }) {
+  // Much of what is said comes from pages: addresses, names, the preview page's words.
+  const log = (text) => print(printable(text));
   const forum = new URL(forumUrl);
   const preview = previewPage({ forum, previewUrl, appDir });
+  const token = crypto.randomUUID();
   const { browser, page, cdp } = await openBrowserSession({
     forum,
     headless,
-    initScripts: [WINDOW_INIT, FRAME_REPORTS],
+    initScripts: [windowInit(token), frameReports(token)],
     log,
   });
   saveDownloads(page, downloadsDir, log);

@@ -2,23 +2,30 @@
 // tells the page its address, and keeps to the phone's one window.
 'use strict';
 
-// Runs in the preview page and in every frame, before their own scripts. Kept
-// as text: the test runner's transform must not reach code that runs in a page.
-const WINDOW_INIT = `(() => {
+/**
+ * Runs in the preview page and in every frame, before their own scripts. Kept
+ * as text: the test runner's transform must not reach code that runs in a page.
+ * `token` marks what this script in the frame posts, so that the page takes it
+ * from no page's own script (see frameReports.js).
+ */
+const windowInit = (token) => `(() => {
+  const token = ${JSON.stringify(token)};
   if (window === window.top) {
     const mode = { frameUrl: null };
     window.__quilloraWindow = mode;
     window.addEventListener('message', (event) => {
       const frame = document.querySelector('iframe');
-      const url = event.data && event.data.quilloraFrameUrl;
+      const url = event.data && event.data.quilloraToken === token && event.data.quilloraFrameUrl;
       if (frame && event.source === frame.contentWindow && typeof url === 'string') {
         mode.frameUrl = url;
       }
     });
     return;
   }
-  if (window.parent !== window.top) return;
-  const tell = () => window.parent.postMessage({ quilloraFrameUrl: location.href }, '*');
+  // Taken now: a page may put another object in window.parent, to hear the token.
+  const parent = window.parent;
+  if (parent !== window.top) return;
+  const tell = () => parent.postMessage({ quilloraFrameUrl: location.href, quilloraToken: token }, '*');
   for (const name of ['pushState', 'replaceState']) {
     const original = history[name];
     history[name] = function () {
@@ -46,4 +53,4 @@ const WINDOW_INIT = `(() => {
   });
 })();`;
 
-module.exports = { WINDOW_INIT };
+module.exports = { windowInit };

@@ -165,7 +165,8 @@ test('the plain preview of the same forum cannot show it', async () => {
     await plain.goto(crossSiteUrl, { waitUntil: 'domcontentloaded' });
     const { forumFrame: frame } = forumFrameHelpers(() => plain);
     await waitFor(() => frame() !== undefined, 'the frame');
-    await plain.waitForTimeout(1000);
+    // Its load, refused or not, as the preview page counts it.
+    await plain.waitForFunction(() => (window.__quilloraPreview?.loads ?? 0) > 0);
     const text = await frame()
       .evaluate(() => document.body?.innerText ?? '')
       .catch(() => '');

@@ -3,7 +3,7 @@
 // phone's one web view.
 'use strict';
 
-const { atResponse, exactly, failOnError } = require('./cdp');
+const { atResponse, failOnError } = require('./cdp');
 
 /**
  * The top page's frame, and a test of which frame is the preview's: a child of
@@ -52,18 +52,21 @@ function takePopups(page, log) {
 }
 
 /**
- * The top page's requests, paused in the page's session: the preview page and
- * the app's files are answered from the preview; any other document for the
- * whole window loads in the frame instead. A forum document at its response
- * goes to `respond`, the framing lift.
+ * The top page's requests, paused in the page's session before they are sent:
+ * the preview page and the app's files are answered from the preview; any other
+ * document for the whole window loads in the frame instead; any other request
+ * of the top document goes out only while that document is the preview page
+ * (`showsPreview`). A forum document at its response goes to `respond`, the
+ * framing lift.
  */
-function topRequests({ page, cdp, topId, preview, respond, log }) {
+function topRequests({ page, cdp, topId, preview, showsPreview, respond, log }) {
   return async (event) => {
     const { requestId, request, frameId, resourceType } = event;
-    const url = new URL(request.url);
     const continueUnchanged = () => cdp.send('Fetch.continueRequest', { requestId });
     if (atResponse(event)) return respond(cdp, event);
+    // Every request of the page pauses here: the frame's own go on at once.
     if (frameId !== topId) return continueUnchanged();
+    const url = new URL(request.url);
     const own = url.origin === preview.origin;
     if (
       own &&
@@ -71,7 +74,11 @@ function topRequests({ page, cdp, topId, preview, respond, log }) {
         (resourceType !== 'Document' && preview.files.has(url.pathname)))
     )
       return preview.fulfil(cdp, requestId, url.pathname);
-    if (resourceType !== 'Document') return continueUnchanged();
+    if (resourceType !== 'Document') {
+      if (await showsPreview()) return continueUnchanged();
+      // A page that took the whole window for a moment (see keepWindowOnPreview).
+      return cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    }
     // The whole window was asked to show another page: on the phone that is the one web view.
     await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     if (request.method !== 'GET') {
@@ -89,15 +96,24 @@ function topRequests({ page, cdp, topId, preview, respond, log }) {
  */
 async function keepWindowOnPreview({ page, cdp, topId, preview, forumDocuments, respond, log }) {
   takePopups(page, log);
+  // Whether the top document is the preview page, as of its last commit; the
+  // page's fresh blank document before it is the window's own.
+  let committedPreview = true;
+  // The frame tree, asked as well: the commit's event may come after the first
+  // request of a page whose script runs as it commits.
+  const showsPreview = async () =>
+    committedPreview &&
+    preview.isPageUrl((await cdp.send('Page.getFrameTree')).frameTree.frame.url);
   cdp.on(
     'Fetch.requestPaused',
-    failOnError(cdp, topRequests({ page, cdp, topId, preview, respond, log })),
+    failOnError(cdp, topRequests({ page, cdp, topId, preview, showsPreview, respond, log })),
   );
 
   // The whole window asked to show a page that is no network request (about:blank,
   // a blob: or about:srcdoc of a page in the frame): the interception never sees
   // it. Stopped as it starts; what commits too soon to stop (about:blank and
-  // about:srcdoc do) is replaced by the preview page again.
+  // about:srcdoc do, and anything on a busy machine) is replaced by the preview
+  // page again, and until then no request of its own goes out.
   await cdp.send('Page.enable');
   cdp.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
     if (frameId !== topId || /^https?:/i.test(url) || navigationType !== 'differentDocument')
@@ -106,20 +122,17 @@ async function keepWindowOnPreview({ page, cdp, topId, preview, forumDocuments, 
     cdp.send('Page.stopLoading').catch(() => {});
   });
   cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.id !== topId || preview.isPageUrl(frame.url) || frame.unreachableUrl === preview.url)
-      return;
+    if (frame.id !== topId) return;
+    committedPreview = preview.isPageUrl(frame.url);
+    if (committedPreview || frame.unreachableUrl === preview.url) return;
     cdp.send('Page.navigate', { url: preview.url }).catch(() => {});
   });
 
   await cdp.send('Fetch.enable', {
     patterns: [
-      // Every document of the window, to keep the window itself on the preview page.
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      // The app's own files, asked for by the preview page.
-      ...[...preview.files].map((file) => ({
-        urlPattern: exactly(`${preview.origin}${file}`),
-        requestStage: 'Request',
-      })),
+      // Every request of the window, to keep the window itself on the preview page
+      // and to answer the app's own files.
+      { urlPattern: '*', requestStage: 'Request' },
       forumDocuments,
     ],
   });

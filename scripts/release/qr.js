@@ -3,9 +3,10 @@
 // <id>.apk) beside the build in dist/release/, for the release to carry, so
 // that an owner can post it on the forum and members scan it with the phone's
 // camera. It runs in the build job, which has the dependencies: the release
-// job installs none and only uploads the picture. The link is made of this
-// repository and the app's id as the build's settings give them; the signing
-// job then refuses an APK of another id.
+// job installs none and only uploads the picture, which it cannot read back.
+// That trusts the build job with nothing new: it builds the app's code too.
+// The link is made of this repository and the app's id as the build's
+// settings give them; the signing job then refuses an APK of another id.
 'use strict';
 
 const fs = require('fs');

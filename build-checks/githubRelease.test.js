@@ -9,6 +9,10 @@ const http = require('http');
 const path = require('path');
 const { promisify } = require('util');
 
+const jsQR = require('jsqr');
+const { PNG } = require('pngjs');
+
+const { projectRoot } = require('./expo');
 const { makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);
@@ -126,7 +130,18 @@ const ownerKey = (file = keystore) => ({
   ANDROID_KEY_ALIAS: 'upload',
 });
 
-/** The build command and then the signing job's facts step, as a run of `ref` would run them. */
+/** The build job's QR step: the copy holds no node_modules, the job has the project's. */
+const drawQr = (env) =>
+  spawnSync(process.execPath, [path.join(s.project, 'scripts/release/qr.js')], {
+    cwd: s.at(),
+    env: { GITHUB_REPOSITORY: REPO, NODE_PATH: path.join(projectRoot, 'node_modules'), ...env },
+    encoding: 'utf8',
+  });
+
+/**
+ * The build command and the build job's QR code, then the signing job's facts
+ * step, as a run of `ref` would run them.
+ */
 function buildAndRecord(changes, ref = { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: 'v1.0.0' }) {
   fs.rmSync(path.join(s.project, 'dist'), { recursive: true, force: true });
   const env = { ...s.env, ...changes };
@@ -136,6 +151,9 @@ function buildAndRecord(changes, ref = { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME
     encoding: 'utf8',
   });
   expect(built.status).toBe(0);
+  const qr = drawQr(env);
+  expect(qr.stderr).toBe('');
+  expect(qr.status).toBe(0);
   const summary = s.at('summary-facts.md');
   fs.rmSync(summary, { force: true });
   const facts = spawnSync(process.execPath, [path.join(s.project, 'scripts/release/facts.js')], {
@@ -194,6 +212,12 @@ async function publish(tag, changes = {}) {
 }
 
 const sha256 = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+/** What a phone's camera reads from a PNG: the QR code's text, or null. */
+function scan(png) {
+  const { data, width, height } = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data ?? null;
+}
 
 describe('the facts of a signed build', () => {
   test('are read from the APK and its signature, and a manual run says it is no release', () => {
@@ -276,9 +300,50 @@ describe('the facts of a signed build', () => {
   });
 });
 
+describe('the QR code of the download link', () => {
+  test.each([
+    ['the address alone', {}, `https://github.com/${REPO}`, 'org.example.forum'],
+    [
+      "a fork's own server and id",
+      {
+        GITHUB_SERVER_URL: 'https://git.example.net/',
+        GITHUB_REPOSITORY: 'folk/app',
+        APP_ID: 'org.example.folk',
+      },
+      'https://git.example.net/folk/app',
+      'org.example.folk',
+    ],
+  ])('holds the stable link of the APK, for %s', (_name, changes, repository, id) => {
+    expect(buildAndRecord({ ...ownerKey(), ...changes }).status).toBe(0);
+    const png = fs.readFileSync(path.join(path.dirname(built()), `${id}.qr.png`));
+    expect(scan(png)).toBe(`${repository}/releases/latest/download/${id}.apk`);
+  });
+
+  test.each([
+    [
+      'outside the workflow',
+      () => {},
+      { GITHUB_REPOSITORY: '' },
+      'GITHUB_REPOSITORY is not set: this step runs in the workflow, after the build.',
+    ],
+    [
+      'before the build',
+      () => fs.rmSync(path.join(s.project, 'dist'), { recursive: true, force: true }),
+      {},
+      'No builds in dist/release/: the QR code goes beside one; run it after npm run build:android.',
+    ],
+  ])('is refused %s, saying why', (_name, change, env, expected) => {
+    change();
+    const run = drawQr({ ...s.env, ...env });
+    expect(run.stderr).toBe(`${expected}\n`);
+    expect(run.status).toBe(1);
+  });
+});
+
 describe('a release of a version tag', () => {
   const certificate = () => s.keystoreSha256(keystore, 'right-password', 'upload');
   const download = `https://github.com/${REPO}/releases/latest/download/org.example.forum.apk`;
+  const releases = `https://github.com/${REPO}/releases`;
 
   beforeAll(async () => {
     expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '77' }).status).toBe(0);
@@ -286,13 +351,14 @@ describe('a release of a version tag', () => {
     expect(first.err).toEqual([]);
   });
 
-  test('holds the APK under a name every release keeps, its .sha256 and the facts, and says how to install it', () => {
+  test('holds the APK under a name every release keeps, its .sha256, its QR code and the facts, and says how to install it', () => {
     const [release] = github.published();
     expect(release).toMatchObject({ tag_name: 'v1.0.0', name: 'Quillora 1.0.0' });
     expect(github.state.latestId).toBe(release.id);
     expect(Object.keys(release.files)).toEqual([
       'org.example.forum.apk',
       'org.example.forum.apk.sha256',
+      'org.example.forum.qr.png',
       'release.json',
     ]);
     const apk = fs.readFileSync(`${built()}.apk`);
@@ -313,14 +379,25 @@ describe('a release of a version tag', () => {
       apk: 'org.example.forum.apk',
       apkSha256: sha256(apk),
     });
+    expect(release.files['org.example.forum.qr.png'].type).toBe('image/png');
+    expect(scan(release.files['org.example.forum.qr.png'].bytes)).toBe(download);
     expect(release.body.split('\n')).toEqual([
       `1. On your Android phone, open ${download} (or tap org.example.forum.apk below).`,
       '2. Open the downloaded file and allow your browser to install apps when Android asks; Play Protect may ask you to confirm an app from outside the store.',
       '3. Each newer release installs over this one the same way, and you stay logged in.',
       '',
+      `Never installed an app from outside the store? Every step, and what to press: https://github.com/${REPO}/blob/v1.0.0/docs/installing.md`,
+      '',
+      `![QR code of ${download}](${releases}/download/v1.0.0/org.example.forum.qr.png)`,
+      '',
+      `Scan it with the phone's camera to open the download. Owners: post ${releases}/latest/download/org.example.forum.qr.png on the forum; it always leads to the newest release.`,
+      '',
       `Quillora 1.0.0 (versionCode 77) for https://forum.example.org/, application id org.example.forum, certificate SHA-256 ${certificate()}.`,
       '',
     ]);
+    // The page the notes link is one the repository holds.
+    const [page] = /(?<=\/blob\/v1\.0\.0\/)\S+/.exec(release.body);
+    expect(fs.existsSync(path.join(projectRoot, page))).toBe(true);
   });
 
   test.each([
@@ -412,6 +489,13 @@ describe('a release of a version tag', () => {
       {},
       () =>
         'forum.example.org-1.0.0-79.apk does not match its .sha256 file: run the workflow again.',
+    ],
+    [
+      'without the QR code that the build job draws',
+      () => fs.rmSync(path.join(path.dirname(built('79')), 'org.example.forum.qr.png')),
+      {},
+      () =>
+        'No org.example.forum.qr.png beside forum.example.org-1.0.0-79.apk: the build job draws it (node scripts/release/qr.js).',
     ],
     [
       'without the facts that the signing job writes',

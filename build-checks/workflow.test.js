@@ -101,6 +101,16 @@ describe('the workflow', () => {
     expect(icons).toBeLessThan(indexOf(runs(/^npm run build:android -- --unsigned$/)));
   });
 
+  test('draws the QR code of the download link in the job that has the dependencies, after the build and before the upload', () => {
+    const qr = indexOf(runs(/^node scripts\/release\/qr\.js$/));
+    expect(qr).toBeGreaterThan(indexOf(runs(/^npm run build:android -- --unsigned$/)));
+    expect(qr).toBeLessThan(indexOf(uses('actions/upload-artifact')));
+    // The library it draws with is one that npm ci installs there.
+    const lock = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package-lock.json'), 'utf8'));
+    expect(lock.packages['node_modules/qrcode']).toBeDefined();
+    expect(JSON.stringify(signJob.steps) + JSON.stringify(releaseJob.steps)).not.toContain('qr.js');
+  });
+
   test('holds no build logic of its own: no Gradle, prebuild, signing or key handling', () => {
     for (const step of allSteps.filter((step) => step.run)) {
       expect(step.run).not.toMatch(

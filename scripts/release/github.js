@@ -69,4 +69,14 @@ function client(env) {
   };
 }
 
-module.exports = { client };
+/** The repository's pages, as the run names them (GITHUB_SERVER_URL on every runner). */
+const repositoryPage = (env) =>
+  `${(env.GITHUB_SERVER_URL || 'https://github.com').replace(/\/$/, '')}/${env.GITHUB_REPOSITORY}`;
+
+/** The link that always gives the asset `name` of the newest release. */
+const latestDownload = (env, name) => `${repositoryPage(env)}/releases/latest/download/${name}`;
+
+/** The name every release gives the QR code of the APK's download link. */
+const qrName = (applicationId) => `${applicationId}.qr.png`;
+
+module.exports = { client, latestDownload, qrName, repositoryPage };

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Publishes the signed build of a version tag as a GitHub Release that members
 // can download: the APK under a name that every release keeps, so that
-// …/releases/latest/download/<id>.apk is always the newest, its .sha256, and
-// the build's facts (release.json), which the next release is checked against.
+// …/releases/latest/download/<id>.apk is always the newest, its .sha256, the
+// QR code of that link (drawn in the build job), and the build's facts
+// (release.json), which the next release is checked against.
 // A build that members could not install over the latest release is refused,
 // and so is one signed with a one-off key, since nothing could update it.
 'use strict';
@@ -13,7 +14,7 @@ const path = require('path');
 
 const { isSet } = require('./buildCommand');
 const { FACTS_FILE, signedBuilds } = require('./facts');
-const { client } = require('./github');
+const { client, latestDownload, qrName, repositoryPage } = require('./github');
 const { updateRefusals } = require('./rule');
 
 const sha256Of = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -34,15 +35,31 @@ function localBuild() {
   if (!listed.startsWith(`${sha256Of(apk)}  `)) {
     return { problem: `${name}.apk does not match its .sha256 file: run the workflow again.` };
   }
-  return { apk, facts: JSON.parse(fs.readFileSync(path.join(folder, FACTS_FILE), 'utf8')) };
+  const facts = JSON.parse(fs.readFileSync(path.join(folder, FACTS_FILE), 'utf8'));
+  const qr = path.join(folder, qrName(facts.applicationId));
+  if (!fs.existsSync(qr)) {
+    return {
+      problem: `No ${path.basename(qr)} beside ${name}.apk: the build job draws it (node scripts/release/qr.js).`,
+    };
+  }
+  return { apk, facts, qr: fs.readFileSync(qr) };
 }
 
-/** How a member installs it, in three lines, and what to check it by. */
-function releaseNotes(facts, download) {
+/**
+ * How a member installs it, in three lines and the page that says it step by
+ * step; the QR code for the forum; and what to check the build by.
+ */
+function releaseNotes(facts, { download, guide, qr, qrLatest }) {
   return [
     `1. On your Android phone, open ${download} (or tap ${path.basename(download)} below).`,
     '2. Open the downloaded file and allow your browser to install apps when Android asks; Play Protect may ask you to confirm an app from outside the store.',
     '3. Each newer release installs over this one the same way, and you stay logged in.',
+    '',
+    `Never installed an app from outside the store? Every step, and what to press: ${guide}`,
+    '',
+    `![QR code of ${download}](${qr})`,
+    '',
+    `Scan it with the phone's camera to open the download. Owners: post ${qrLatest} on the forum; it always leads to the newest release.`,
     '',
     `${facts.name} ${facts.versionName} (versionCode ${facts.versionCode}) for ${facts.forum}, application id ${facts.applicationId}, certificate SHA-256 ${facts.certificateSha256}.`,
     '',
@@ -57,7 +74,7 @@ async function publish(env) {
   const tag = env.GITHUB_REF_NAME;
   const local = localBuild();
   if (local.problem) return [local.problem];
-  const { apk, facts } = local;
+  const { apk, facts, qr } = local;
   if (facts.signing !== 'owner') {
     return [
       `No release: the APK is signed with a one-off key, and no later build could update it on the members' phones. Add your key as the repository secrets (npm run make-key; "Release signing" in docs/building.md) and push a new tag.`,
@@ -90,12 +107,18 @@ async function publish(env) {
   }
 
   const apkName = `${facts.applicationId}.apk`;
-  const server = (env.GITHUB_SERVER_URL || 'https://github.com').replace(/\/$/, '');
-  const download = `${server}/${env.GITHUB_REPOSITORY}/releases/latest/download/${apkName}`;
+  const qrFile = qrName(facts.applicationId);
+  const download = latestDownload(env, apkName);
   const release = await github.create({
     tag_name: tag,
     name: `${facts.name} ${facts.versionName}`,
-    body: releaseNotes(facts, download),
+    body: releaseNotes(facts, {
+      download,
+      // The page as this tag has it, in the owner's own repository.
+      guide: `${repositoryPage(env)}/blob/${tag}/docs/installing.md`,
+      qr: `${repositoryPage(env)}/releases/download/${tag}/${qrFile}`,
+      qrLatest: latestDownload(env, qrFile),
+    }),
     draft: true,
   });
   const record = { ...facts, apk: apkName, apkSha256: sha256Of(apk) };
@@ -107,6 +130,7 @@ async function publish(env) {
     Buffer.from(`${record.apkSha256}  ${apkName}\n`),
     'text/plain',
   );
+  await github.upload(release, qrFile, qr, 'image/png');
   await github.upload(
     release,
     FACTS_FILE,

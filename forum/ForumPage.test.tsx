@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { forumAppConfig } from '../app/ForumApp';
-import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
-import { ThemeProvider } from '../platform/shell/theme';
+import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlayHost';
+import { ThemeProvider } from '../platform/shell/ThemeProvider';
 import {
   captureReportedErrors,
   dispatchedCommands,

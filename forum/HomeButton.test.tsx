@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { forumAppConfig } from '../app/ForumApp';
 import { NotInitializedError } from '../platform/errorReporter';
-import { ThemeProvider } from '../platform/shell/theme';
+import { ThemeProvider } from '../platform/shell/ThemeProvider';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 import { captureReportedErrors, fakeController, settle } from '../test/helpers';
 import { ForumPageState } from './ForumPageState';

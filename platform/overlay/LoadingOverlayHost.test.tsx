@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { playNativeAnimations } from '../../test/nativeAnimated';
 import { hideBusy, showBusy } from './LoadingOverlayStore';
-import { LoadingOverlayHost } from './LoadingOverlay';
+import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
 
 jest.mock('./loadingOverlayAnnouncement', () => {

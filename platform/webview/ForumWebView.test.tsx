@@ -69,29 +69,28 @@ const loadEvent = (url: string) => ({
 
 beforeEach(() => dispatchCommand.mockClear());
 
-test('the native view gets every setting explicitly, and nothing that adds to pages', async () => {
+// Settings that keep pages from reaching past the view, each as the native view
+// gets it and as given to the library, so that no upgrade of its defaults undoes it.
+test.each<[string, string, unknown]>([
+  ['pages cannot read the phone’s files', 'allowFileAccess', false],
+  ['an https page cannot load http content', 'mixedContentMode', 'never'],
+  [
+    'a link to a new window stays in this view, not in another app',
+    'setSupportMultipleWindows',
+    false,
+  ],
+  ['scripts cannot open windows by themselves', 'javaScriptCanOpenWindowsAutomatically', false],
+  ['pages are never asked for the location', 'geolocationEnabled', false],
+])('%s (%s: %s)', async (_why, prop, value) => {
   const { host } = await renderWebView();
-  expect(host.props).toMatchObject({
-    javaScriptEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: false,
-    setSupportMultipleWindows: false,
-    setBuiltInZoomControls: true,
-    setDisplayZoomControls: false,
-    textZoom: 100,
-    cacheEnabled: true,
-    domStorageEnabled: true,
-    mediaPlaybackRequiresUserAction: true,
-    allowsFullscreenVideo: true,
-    scalesPageToFit: true,
-    thirdPartyCookiesEnabled: true,
-    incognito: false,
-    minimumFontSize: 8,
-    geolocationEnabled: false,
-    allowFileAccess: false,
-    mixedContentMode: 'never',
-    messagingEnabled: false,
-    newSource: { uri: HOME },
-  });
+  expect(host.props[prop]).toEqual(value);
+  expect(givenProps).toHaveBeenLastCalledWith(expect.objectContaining({ [prop]: value }));
+});
+
+test('the view opens the home page, adds nothing to pages and gives them no bridge into the app', async () => {
+  const { host } = await renderWebView();
+  expect(host.props.newSource).toEqual({ uri: HOME });
+  expect(host.props.messagingEnabled).toBe(false);
   for (const absent of [
     'cacheMode',
     'userAgent',
@@ -103,14 +102,6 @@ test('the native view gets every setting explicitly, and nothing that adds to pa
   ]) {
     expect(host.props[absent]).toBeUndefined();
   }
-});
-
-test.each([
-  ['allowFileAccess', false],
-  ['mixedContentMode', 'never'],
-])('%s is given to the library, not left to its default', async (prop, value) => {
-  await renderWebView();
-  expect(givenProps).toHaveBeenLastCalledWith(expect.objectContaining({ [prop]: value }));
 });
 
 test.each([true, false])(

@@ -10,6 +10,7 @@ import {
   alphaOf,
   captureReportedErrors,
   drawnColor,
+  setOf,
   fakeController,
   settle,
 } from '../test/helpers';
@@ -126,11 +127,6 @@ function boxOnPage(width: number, height: number) {
 
 const box = () => screen.getByTestId('home-box');
 const label = () => screen.getByText('返回\n首页');
-/** Only the keys of `style` that are set among `keys`. */
-const setOf = (style: Record<string, unknown>, keys: string[]) =>
-  Object.fromEntries(
-    keys.filter((key) => style[key] !== undefined).map((key) => [key, style[key]]),
-  );
 const WHITE = { rgb: 0xffffff, alpha: 255 };
 
 // The box and its label as the product gives them, read as the native views get them.

@@ -74,3 +74,9 @@ export function drawnColor(color: unknown): { rgb: number; alpha: number } {
 
 /** `fraction` of full opacity, as an alpha out of 255. */
 export const alphaOf = (fraction: number): number => Math.round(fraction * 255);
+
+/** Only those of `keys` that `style` sets: a style that sets one more fails a toEqual. */
+export const setOf = (style: Record<string, unknown>, keys: string[]) =>
+  Object.fromEntries(
+    keys.filter((key) => style[key] !== undefined).map((key) => [key, style[key]]),
+  );

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { alphaOf, drawnColor } from '../../test/helpers';
+import { alphaOf, drawnColor, setOf } from '../../test/helpers';
 import { playNativeAnimations } from '../../test/nativeAnimated';
 import { hideBusy, showBusy } from './LoadingOverlayStore';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
@@ -38,11 +38,6 @@ async function opacities(ms: number): Promise<(number | null)[]> {
   }
   return seen;
 }
-/** Only the keys of `style` that are set among `keys`. */
-const setOf = (style: Record<string, unknown>, keys: string[]) =>
-  Object.fromEntries(
-    keys.filter((key) => style[key] !== undefined).map((key) => [key, style[key]]),
-  );
 const falling = (values: number[]) =>
   values.every((value, i) => i === 0 || value <= values[i - 1]!);
 const rising = (values: number[]) => values.every((value, i) => i === 0 || value >= values[i - 1]!);

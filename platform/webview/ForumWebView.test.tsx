@@ -87,6 +87,36 @@ test.each<[string, string, unknown]>([
   expect(givenProps).toHaveBeenLastCalledWith(expect.objectContaining({ [prop]: value }));
 });
 
+// What members get of the product's settings where the engine's or the
+// library's default differs or may change, each named by what it does.
+test.each<[string, Record<string, unknown>]>([
+  ['page scripts run', { javaScriptEnabled: true }],
+  ['pages keep their text size whatever the system font scale', { textZoom: 100 }],
+  [
+    'pinch zoom works, with no zoom buttons on screen',
+    { setBuiltInZoomControls: true, setDisplayZoomControls: false },
+  ],
+  ['text is never drawn smaller than 8', { minimumFontSize: 8 }],
+  ['a page is first shown zoomed out to the view’s width', { scalesPageToFit: true }],
+  [
+    'media start only after a tap, and a video’s fullscreen button works',
+    { mediaPlaybackRequiresUserAction: true, allowsFullscreenVideo: true },
+  ],
+  [
+    'sign-ins stay: cache, storage and cookies kept, other sites’ cookies too',
+    {
+      cacheEnabled: true,
+      domStorageEnabled: true,
+      incognito: false,
+      thirdPartyCookiesEnabled: true,
+    },
+  ],
+  ['pulling the page down does not reload it', { pullToRefreshEnabled: false }],
+])('%s', async (_what, settings) => {
+  const { host } = await renderWebView();
+  expect(host.props).toMatchObject(settings);
+});
+
 test('the view opens the home page, adds nothing to pages and gives them no bridge into the app', async () => {
   const { host } = await renderWebView();
   expect(host.props.newSource).toEqual({ uri: HOME });

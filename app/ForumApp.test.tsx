@@ -12,7 +12,6 @@ test('the shell gets the title, the green theme, the one screen and one locale',
   expect(config.theme).toEqual({ primary: '#4CAF50', background: '#FFFFFF' });
   expect(config.home.name).toBe('ForumPage');
   expect(config.supportedLocales).toEqual([{ language: 'en', country: 'US' }]);
-  expect(forumAppConfig()).toEqual(config);
 });
 
 test('the app switcher shows the title and Material green, the colour of the theme', () => {
@@ -27,12 +26,15 @@ test('the app switcher shows the title and Material green, the colour of the the
   expect(expo.primaryColor).toBe('#4CAF50');
 });
 
+// The very same objects, not equal copies: the theme's context and the shell's
+// screen area then see nothing new and render nothing again.
 test('ForumApp takes nothing and hands the shell the same settings on every render', async () => {
   const shell = jest.mocked(AppShell);
   const { rerender } = await render(<ForumApp />);
   await rerender(<ForumApp />);
   const given = shell.mock.calls.map(([props]) => props.config);
   expect(given).toHaveLength(2);
-  expect(given[1]).toEqual(given[0]);
-  expect(given[0]).toEqual(forumAppConfig());
+  expect(given[1]).toBe(given[0]);
+  expect(given[0]).toBe(forumAppConfig());
+  expect(forumAppConfig()).toBe(forumAppConfig());
 });

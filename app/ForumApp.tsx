@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 
 import { ForumPage } from '../forum/ForumPage';
 import { AppShell, type AppShellConfig } from '../platform/shell/AppShell';
-import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
-import { themeFromSwatch } from '../platform/shell/theme';
+import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlayHost';
+import { themeFromSwatch } from '../platform/shell/ThemeProvider';
 
-import { themeSwatch } from './theme';
+import { themeSwatch } from './themeSwatch';
 
 /** The app's name, inlined at build time from APP_NAME, as the launcher's label is. */
 export const appTitle = process.env.EXPO_PUBLIC_APP_NAME as string;

@@ -39,6 +39,13 @@ function standInGitHub() {
       const stored = /^\/storage\/(\d+)$/.exec(url.pathname);
       if (stored)
         return send(200, state.assets.get(Number(stored[1])).bytes, 'application/octet-stream');
+      // As GitHub does, an API request that does not name its client is refused.
+      if (!request.headers['user-agent']) {
+        return send(403, {
+          message:
+            'Request forbidden by administrative rules. Please make sure your request has a User-Agent header.',
+        });
+      }
       if (request.headers.authorization !== `Bearer ${TOKEN}`) {
         return send(401, { message: 'Bad credentials' });
       }
@@ -257,6 +264,15 @@ describe('the facts of a signed build', () => {
     [
       "the owner's key, on a tag",
       () => ownerKey(),
+      0,
+      [
+        'Release v1.0.0: the next job publishes it, unless members could not install it over the latest release.',
+      ],
+    ],
+    [
+      // Outside Actions, as when the owner runs it: the note is printed alone.
+      'no run summary to write to',
+      () => ({ ...ownerKey(), facts: { GITHUB_STEP_SUMMARY: undefined } }),
       0,
       [
         'Release v1.0.0: the next job publishes it, unless members could not install it over the latest release.',

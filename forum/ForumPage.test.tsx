@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { forumAppConfig } from '../app/ForumApp';
-import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlay';
-import { ThemeProvider } from '../platform/shell/theme';
+import { LoadingOverlayHost } from '../platform/overlay/LoadingOverlayHost';
+import { ThemeProvider } from '../platform/shell/ThemeProvider';
 import {
   captureReportedErrors,
   dispatchedCommands,
@@ -126,8 +126,10 @@ describe('a renderer that is gone', () => {
     expect(busyShown()).toBe(true);
   });
 
-  it('in a loop: given up at the third death, quietly; the next home tap brings the forum back', async () => {
-    const reported = captureReportedErrors();
+  // When to give up is the state's rule (ForumPageState.test.ts); this is what
+  // the page shows and sends once it has.
+  it('given up in a loop: no view and no busy box, back sends nothing; a home tap brings the forum back', async () => {
+    captureReportedErrors();
     const { finish, renderProcessGone, busyShown } = await renderPage();
     await renderProcessGone();
     await renderProcessGone();
@@ -136,10 +138,7 @@ describe('a renderer that is gone', () => {
     // page is the shell's background with the home box over it.
     expect(screen.container.queryAll((node) => node.type === 'RNCWebView')).toEqual([]);
     expect(busyShown()).toBe(false);
-    expect(reported).toHaveBeenCalledTimes(1);
-    expect(reported).toHaveBeenCalledWith(expect.any(Error), false);
 
-    // Nothing reaches a view: the back key keeps the app open and sends nothing.
     dispatchCommand.mockClear();
     pressBackKey();
     await act(settle);
@@ -151,16 +150,8 @@ describe('a renderer that is gone', () => {
     expect(busyShown()).toBe(true);
     await finish(view);
     expect(busyShown()).toBe(false);
-
-    // A fresh count: two more deaths still make new views, and back reaches the last.
-    await renderProcessGone();
-    await renderProcessGone();
-    const last = renderedWebView();
-    dispatchCommand.mockClear();
     pressBackKey();
     await act(settle);
     expect(dispatchCommand.mock.calls.map(([, command]) => command)).toEqual(['goBack']);
-    expect(reported).toHaveBeenCalledTimes(1);
-    expect(last.props.newSource).toEqual({ uri: homeUrl });
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BackKeyGuard } from '../platform/backkey/BackKeyGuard';
 import { ForumWebView } from '../platform/webview/ForumWebView';
-import { SafeAreaBody } from '../platform/layout/layout';
+import { SafeAreaBody } from '../platform/layout/SafeAreaBody';
 
 import { ForumPageState } from './ForumPageState';
 import { HomeButton } from './HomeButton';

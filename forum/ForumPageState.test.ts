@@ -105,7 +105,7 @@ describe('a renderer that is gone', () => {
     expect(reported).toHaveBeenCalledTimes(answers.includes(false) ? 1 : 0);
   });
 
-  it('after a loop: no view, no busy box, nothing sent; a home tap makes a new view with a fresh count', async () => {
+  it('given up after a loop, reported once: no view, no busy box, nothing sent; a home tap makes a new view with a fresh count', async () => {
     const reported = captureReportedErrors();
     const { state, controller } = readyState();
     const listener = jest.fn();

@@ -1,12 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { forumAppConfig } from '../app/ForumApp';
 import { NotInitializedError } from '../platform/errorReporter';
-import { ThemeProvider } from '../platform/shell/theme';
+import { ThemeProvider } from '../platform/shell/ThemeProvider';
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
-import { captureReportedErrors, fakeController, settle } from '../test/helpers';
+import {
+  alphaOf,
+  captureReportedErrors,
+  drawnColor,
+  setOf,
+  fakeController,
+  settle,
+} from '../test/helpers';
 import { ForumPageState } from './ForumPageState';
 import { floatingLayerPlacement } from './floatingLayerPlacement';
 import { HomeButton } from './HomeButton';
@@ -16,6 +23,26 @@ jest.mock('../platform/overlay/LoadingOverlayStore', () => ({
   showBusy: jest.fn(),
   hideBusy: jest.fn(),
 }));
+// What the phone is sent: the click of a tap and the ripple's pressed state.
+// Jest's stand-in view takes no commands, and there is no sound module under Jest.
+jest.mock('react-native/Libraries/Components/Sound/NativeSoundManager', () => ({
+  __esModule: true,
+  default: { playTouchSound: jest.fn() },
+}));
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+}));
+const { playTouchSound } = (
+  jest.requireMock('react-native/Libraries/Components/Sound/NativeSoundManager') as {
+    default: { playTouchSound: jest.Mock };
+  }
+).default;
+const { setPressed } = (
+  jest.requireMock('react-native/Libraries/Components/View/ViewNativeComponent') as {
+    Commands: { setPressed: jest.Mock };
+  }
+).Commands;
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -98,42 +125,90 @@ function boxOnPage(width: number, height: number) {
   };
 }
 
-test('the box and its label look as designed and let touches beside them through', async () => {
+const box = () => screen.getByTestId('home-box');
+const label = () => screen.getByText('返回\n首页');
+const WHITE = { rgb: 0xffffff, alpha: 255 };
+
+// The box and its label as the product gives them, read as the native views get them.
+test.each<[string, () => unknown, unknown]>([
+  [
+    '65 by 70, near the right edge and below the middle of a 360 by 780 phone',
+    () => boxOnPage(360, 780),
+    { left: 278, top: 394, width: 65, height: 70 },
+  ],
+  [
+    'filled black at 54 %',
+    () => drawnColor(style(box()).backgroundColor),
+    { rgb: 0, alpha: alphaOf(0.54) },
+  ],
+  [
+    'rounded at radius 15, with no border line and no shadow',
+    () => setOf(style(box()), ['borderRadius', 'borderWidth', 'elevation', 'shadowOpacity']),
+    { borderRadius: 15 },
+  ],
+  ['inset 5 around its content', () => style(box()).padding, 5],
+  ['labelled in white', () => drawnColor(style(label()).color), WHITE],
+  [
+    'labelled at 15 logical pixels, bold, each line centred',
+    () => setOf(style(label()), ['fontSize', 'fontWeight', 'textAlign']),
+    { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  ],
+  // The box keeps its size; the label grows with the user's text size.
+  ['labelled in the user’s text size', () => label().props.allowFontScaling ?? true, true],
+])('the home box is %s', async (_look, read, expected) => {
+  await renderHomeButton(() => {});
+  expect(read()).toEqual(expected);
+});
+
+test('the button is a flat one: transparent, a 48 high touch target, the content’s whole width', async () => {
   const button = await renderHomeButton(() => {});
-  const box = screen.getByTestId('home-box');
-  // On a 360 by 780 phone with no insets: near the right edge, below the middle.
-  expect(boxOnPage(360, 780)).toEqual({ left: 278, top: 394, width: 65, height: 70 });
-  expect(style(box)).toMatchObject({
-    padding: 5,
-    borderRadius: 15,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  });
-  expect(style(box)).not.toHaveProperty('borderWidth');
-  expect(style(box)).not.toHaveProperty('elevation');
-  expect(box.parent!.props.pointerEvents).toBe('box-none');
+  expect(
+    setOf(style(button), ['minWidth', 'maxWidth', 'minHeight', 'borderRadius', 'overflow']),
+  ).toEqual({ minWidth: 55, maxWidth: 55, minHeight: 48, borderRadius: 4, overflow: 'hidden' });
+  expect(drawnColor(style(button).backgroundColor).alpha).toBe(0);
+});
 
-  const label = screen.getByText('返回\n首页');
-  expect(style(label)).toMatchObject({
-    color: '#FFFFFF',
-    fontSize: 15,
-    fontWeight: '700',
-    textAlign: 'center',
-  });
-  // Grows with the user's font size; the box does not.
-  expect(label.props.allowFontScaling).not.toBe(false);
+test('touches beside the box reach the page below', async () => {
+  await renderHomeButton(() => {});
+  expect(box().parent!.props.pointerEvents).toBe('box-none');
+});
 
-  expect(style(button)).toMatchObject({
-    minWidth: 55,
-    maxWidth: 55,
-    minHeight: 48,
-    borderRadius: 4,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
+describe('a press', () => {
+  const touch = { pageX: 0, pageY: 0, locationX: 0, locationY: 0, timestamp: 0, touches: [] };
+  const pressIn = (button: ReturnType<typeof screen.getByRole>) =>
+    fireEvent(button, 'responderGrant', {
+      nativeEvent: touch,
+      persist() {},
+      currentTarget: { measure() {} },
+    });
+  // Material's flat button: its primary colour at 12 %, over the button and in its ripple.
+  const PRESSED = { rgb: 0x4caf50, alpha: alphaOf(0.12) };
+
+  it('spreads a ripple of the theme’s green at a low opacity, inside the outline', async () => {
+    const button = await renderHomeButton(() => {});
+    const ripple = button.props.nativeForegroundAndroid;
+    expect(ripple).toMatchObject({ type: 'RippleAndroid', borderless: false });
+    expect(drawnColor(ripple.color)).toEqual(PRESSED);
+    await pressIn(button);
+    expect(setPressed).toHaveBeenLastCalledWith(expect.anything(), true);
   });
-  // The ripple is the theme's green at a low opacity, drawn inside the outline.
-  expect(button.props.nativeForegroundAndroid).toMatchObject({
-    type: 'RippleAndroid',
-    borderless: false,
+
+  it('lays the theme’s green at a low opacity over the button while held', async () => {
+    const button = await renderHomeButton(() => {});
+    await pressIn(button);
+    const held = screen.getByRole('button', { name: '返回首页' });
+    expect(drawnColor(style(held).backgroundColor)).toEqual(PRESSED);
+  });
+
+  it('clicks as Android’s buttons do, once per tap', async () => {
+    playTouchSound.mockClear();
+    const onTap = jest.fn();
+    const button = await renderHomeButton(onTap);
+    const user = userEvent.setup();
+    await user.press(button);
+    await user.press(button);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(playTouchSound).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -154,58 +229,75 @@ describe('a tap', () => {
   });
 });
 
-// The two controls that act on the view meet the same two failures the same way:
-// nothing leaves the app, and later presses work.
-describe.each([
-  {
-    control: 'back key',
-    renderControl: async (state: ForumPageState) => () => state.handleBackKey(),
-    step: (controller: jest.Mocked<WebViewController>) => controller.historyBack,
-    // The state rejects; the back-key guard reports it and keeps the app open.
-    notReady: (error: Error) => ({ rejected: error }),
-    stillThere: () => {},
-    answer: false,
-  },
-  {
-    control: 'home tap',
-    renderControl: async (state: ForumPageState) => {
+type Press = () => Promise<unknown>;
+type Step = (
+  controller: jest.Mocked<WebViewController>,
+) => jest.Mocked<WebViewController>[keyof WebViewController];
+
+// Before the view exists, each control meets the unset controller in its own
+// way: the back key's answer rejects (its guard reports it and keeps the app
+// open), a home tap reports the error as not fatal, and the box stays.
+it.each<[string, (state: ForumPageState) => Promise<Press>, Step]>([
+  [
+    'the back key',
+    async (state) => () =>
+      state.handleBackKey().then(
+        () => undefined,
+        (error: unknown) => error,
+      ),
+    (controller) => controller.historyBack,
+  ],
+  [
+    'a home tap',
+    async (state) => {
       const button = await renderHomeButton(state.handleHomeTap);
-      return () => fireEvent.press(button);
+      const reported = captureReportedErrors();
+      return async () => {
+        reported.mockClear();
+        await fireEvent.press(button);
+        expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen();
+        return reported.mock.calls.find(([, fatal]) => fatal === false)?.[0];
+      };
     },
-    step: (controller: jest.Mocked<WebViewController>) => controller.loadRequest,
-    notReady: (error: Error) => ({ reported: [error, false] }),
-    stillThere: () => expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen(),
-    answer: undefined,
-  },
-])('the $control', ({ renderControl, step, notReady, stillThere, answer }) => {
-  it('before the view exists, fails with the not-initialised error and steps nowhere; later presses work', async () => {
-    const reported = captureReportedErrors();
+    (controller) => controller.loadRequest,
+  ],
+])(
+  '%s before the view exists fails with the not-initialised error and steps nowhere; the next press works',
+  async (_control, renderControl, step) => {
     const state = new ForumPageState();
     const press = await renderControl(state);
-    const failure = await Promise.resolve(press()).then(
-      () => ({ reported: reported.mock.calls[0] }),
-      (error: unknown) => ({ rejected: error }),
-    );
-    expect(failure).toEqual(notReady(new NotInitializedError('webController')));
-    const error = 'rejected' in failure ? failure.rejected : failure.reported?.[0];
+    const error = await press();
+    expect(error).toEqual(new NotInitializedError('webController'));
     expect(error).toHaveProperty('message', "Field 'webController' has not been initialized.");
-    stillThere();
 
     const controller = fakeController();
     state.handleViewCreated(controller);
-    await press();
+    expect(await press()).toBeUndefined();
     expect(step(controller)).toHaveBeenCalledTimes(1);
-  });
+  },
+);
 
-  it('reports a step that fails later', async () => {
-    const reported = captureReportedErrors();
-    const state = new ForumPageState();
-    const controller = fakeController();
-    step(controller).mockRejectedValue(new Error('view gone'));
-    state.handleViewCreated(controller);
-    const press = await renderControl(state);
-    expect(await press()).toBe(answer);
-    await settle();
-    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'view gone' }), false);
-  });
+// A step that fails once started is nobody's answer: the back key still keeps
+// the app open, and the error reaches the reporter.
+it.each<[string, (state: ForumPageState) => Promise<Press>, Step, boolean | undefined]>([
+  ['the back key', async (state) => () => state.handleBackKey(), (c) => c.historyBack, false],
+  [
+    'a home tap',
+    async (state) => {
+      const button = await renderHomeButton(state.handleHomeTap);
+      return async () => fireEvent.press(button);
+    },
+    (c) => c.loadRequest,
+    undefined,
+  ],
+])('%s reports a step that fails later', async (_control, renderControl, step, answer) => {
+  const reported = captureReportedErrors();
+  const state = new ForumPageState();
+  const controller = fakeController();
+  step(controller).mockRejectedValue(new Error('view gone'));
+  state.handleViewCreated(controller);
+  const press = await renderControl(state);
+  expect(await press()).toBe(answer);
+  await settle();
+  expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'view gone' }), false);
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FlatTextButton } from '../platform/layout/FlatTextButton';
-import { usePageInsets } from '../platform/layout/keyboard';
+import { usePageInsets } from '../platform/layout/usePageInsets';
 import { ownLanguage } from '../platform/layout/screenReaderLanguage';
 import { floatingLayerPlacement } from './floatingLayerPlacement';
 import { HOME_ACCESSIBILITY_LABEL, HOME_BUTTON, HOME_LABEL } from './homeButtonTokens';

@@ -1,4 +1,4 @@
-import type { PageInsets } from '../platform/layout/keyboard';
+import type { PageInsets } from '../platform/layout/usePageInsets';
 import { HOME_BUTTON } from './homeButtonTokens';
 
 /**

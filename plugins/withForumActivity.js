@@ -8,7 +8,7 @@
 
 const { withMainActivity } = require('expo/config-plugins');
 
-const { addBackKey } = require('./mainActivity/backKey');
+const { addBackKey } = require('./mainActivity/onBackPressed');
 const { addCookieFlush } = require('./mainActivity/cookieFlush');
 const { addEarlyWebEngine } = require('./mainActivity/earlyWebEngine');
 const withCaptureQueries = require('./withCaptureQueries');

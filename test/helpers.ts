@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, processColor } from 'react-native';
 
 import type { UrlRequest, WebViewController } from '../platform/webview/webView';
 
@@ -60,3 +60,23 @@ export function dispatchedCommands(): jest.Mock {
     }
   ).dispatchCommand;
 }
+
+/**
+ * A colour as Android draws it: React Native hands views one ARGB integer, so
+ * this is what a view's colour prop becomes on the phone, split into its
+ * red-green-blue and its alpha out of 255.
+ */
+export function drawnColor(color: unknown): { rgb: number; alpha: number } {
+  const argb = typeof color === 'number' ? color : processColor(color as string);
+  if (typeof argb !== 'number') throw new Error(`not a colour Android can draw: ${String(color)}`);
+  return { rgb: (argb >>> 0) & 0xffffff, alpha: (argb >>> 24) & 0xff };
+}
+
+/** `fraction` of full opacity, as an alpha out of 255. */
+export const alphaOf = (fraction: number): number => Math.round(fraction * 255);
+
+/** Only those of `keys` that `style` sets: a style that sets one more fails a toEqual. */
+export const setOf = (style: Record<string, unknown>, keys: string[]) =>
+  Object.fromEntries(
+    keys.filter((key) => style[key] !== undefined).map((key) => [key, style[key]]),
+  );

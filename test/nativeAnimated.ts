@@ -2,6 +2,13 @@ import { NativeModules } from 'react-native';
 
 const FRAME_MS = 1000 / 60;
 
+interface NodeConfig {
+  type: string;
+  value?: number;
+  offset?: number;
+  style?: Record<string, unknown>;
+}
+
 interface Running {
   tag: number;
   frames: number[];
@@ -18,16 +25,32 @@ interface Running {
  * value the node had at the start; docs/phone-traces.md). Jest's stand-in module
  * records the calls and ends every animation after one frame; this one keeps
  * each node's value, so a test can read what the phone would show at any moment.
+ * It also keeps the graph of nodes that ends at views, so that a value which no
+ * view draws is not taken for what the member sees.
  */
 export function playNativeAnimations() {
   const module = NativeModules.NativeAnimatedModule as Record<
-    'createAnimatedNode' | 'setAnimatedNodeValue' | 'startAnimatingNode' | 'stopAnimation',
+    | 'createAnimatedNode'
+    | 'setAnimatedNodeValue'
+    | 'startAnimatingNode'
+    | 'stopAnimation'
+    | 'connectAnimatedNodes'
+    | 'disconnectAnimatedNodes'
+    | 'connectAnimatedNodeToView'
+    | 'disconnectAnimatedNodeFromView',
     jest.Mock
   >;
   const values = new Map<number, number>();
   const running = new Map<number, Running>();
   /** The last node that ran an animation of one iteration: a fade, not the spinner's loop. */
   let faded: number | undefined;
+  /** The last node that ran an endless animation: the spinner's. */
+  let looped: number | undefined;
+  // The graph as the native side holds it: each node's config, the nodes that
+  // each one feeds, and the props nodes that some view draws.
+  const configs = new Map<number, NodeConfig>();
+  const feeds = new Map<number, Set<number>>();
+  const onViews = new Map<number, number>();
 
   const valueOf = (animation: Running): number => {
     const index = Math.round((Date.now() - animation.startedAt) / FRAME_MS);
@@ -48,11 +71,38 @@ export function playNativeAnimations() {
       }
   };
 
-  module.createAnimatedNode.mockImplementation(
-    (tag: number, config: { type: string; value?: number; offset?: number }) => {
-      if (config.type === 'value') values.set(tag, (config.value ?? 0) + (config.offset ?? 0));
-    },
-  );
+  /** Whether `tag` reaches a view, through the nodes that it feeds. */
+  const drawn = (tag: number, seen = new Set<number>()): boolean => {
+    if ((onViews.get(tag) ?? 0) > 0) return true;
+    seen.add(tag);
+    return [...(feeds.get(tag) ?? [])].some((next) => !seen.has(next) && drawn(next, seen));
+  };
+  /** Whether a view draws `tag` as its opacity: a style node with it, fed into drawn props. */
+  const drawnAsOpacity = (tag: number): boolean =>
+    [...configs].some(
+      ([style, config]) =>
+        config.type === 'style' &&
+        config.style?.opacity === tag &&
+        feeds.get(tag)?.has(style) === true &&
+        drawn(style),
+    );
+
+  module.createAnimatedNode.mockImplementation((tag: number, config: NodeConfig) => {
+    configs.set(tag, config);
+    if (config.type === 'value') values.set(tag, (config.value ?? 0) + (config.offset ?? 0));
+  });
+  module.connectAnimatedNodes.mockImplementation((parent: number, child: number) => {
+    feeds.set(parent, (feeds.get(parent) ?? new Set()).add(child));
+  });
+  module.disconnectAnimatedNodes.mockImplementation((parent: number, child: number) => {
+    feeds.get(parent)?.delete(child);
+  });
+  module.connectAnimatedNodeToView.mockImplementation((tag: number) => {
+    onViews.set(tag, (onViews.get(tag) ?? 0) + 1);
+  });
+  module.disconnectAnimatedNodeFromView.mockImplementation((tag: number) => {
+    onViews.set(tag, (onViews.get(tag) ?? 1) - 1);
+  });
   module.setAnimatedNodeValue.mockImplementation((tag: number, value: number) => {
     // As on Android: setting a value stops the node's animations.
     stopFor(tag);
@@ -75,7 +125,10 @@ export function playNativeAnimations() {
         iterations: config.iterations,
       };
       running.set(id, animation);
-      if (config.iterations === -1) return;
+      if (config.iterations === -1) {
+        looped = tag;
+        return;
+      }
       faded = tag;
       setTimeout(
         () => {
@@ -96,10 +149,17 @@ export function playNativeAnimations() {
   });
 
   return {
-    /** The value now of the node that faded last. */
+    /** The opacity now of the view that faded last, as the phone draws it. */
     fadingValue(): number {
       if (faded === undefined) throw new Error('nothing has faded');
+      if (!drawnAsOpacity(faded)) throw new Error('the fading value is no view’s opacity');
       return current(faded);
+    },
+    /** The value now of the endless animation that last started; it must reach a view. */
+    loopingValue(): number {
+      if (looped === undefined) throw new Error('nothing runs without end');
+      if (!drawn(looped)) throw new Error('the endless animation reaches no view');
+      return current(looped);
     },
   };
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { reportingErrors } from '../errorReporter';
-import { useTheme } from '../shell/theme';
+import { useTheme } from '../shell/ThemeProvider';
 
 // Material's older text-button defaults.
 const FLAT_BUTTON = {

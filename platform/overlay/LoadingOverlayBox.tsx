@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 
 import { ownLanguage } from '../layout/screenReaderLanguage';
 import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
-import { type LoadingOverlayFade, fadeDuration } from './loadingOverlayState';
+import { type LoadingOverlayFade, fadeDuration } from './loadingOverlayTransitions';
 import { LOADING_OVERLAY } from './loadingOverlayTokens';
 import { FadingCircle } from './FadingCircle';
 

@@ -1,5 +1,5 @@
 import { LOADING_OVERLAY_FADE_MS } from './loadingOverlayTokens';
-import type { LoadingOverlayEvent } from './loadingOverlayState';
+import type { LoadingOverlayEvent } from './loadingOverlayTransitions';
 import { LoadingOverlayStore } from './LoadingOverlayStore';
 
 beforeEach(() => jest.useFakeTimers());

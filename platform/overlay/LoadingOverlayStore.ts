@@ -4,7 +4,7 @@ import {
   fadeDuration,
   hidden,
   nextLoadingOverlayState,
-} from './loadingOverlayState';
+} from './loadingOverlayTransitions';
 
 /** The overlay's state for one host, and the timer that ends its fade. */
 export class LoadingOverlayStore {

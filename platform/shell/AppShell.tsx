@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SystemBars } from './shellEnvironment';
-import { type Theme, ThemeProvider } from './theme';
+import { type Theme, ThemeProvider } from './ThemeProvider';
 
 export interface Locale {
   readonly language: string;

@@ -69,29 +69,58 @@ const loadEvent = (url: string) => ({
 
 beforeEach(() => dispatchCommand.mockClear());
 
-test('the native view gets every setting explicitly, and nothing that adds to pages', async () => {
+// Settings that keep pages from reaching past the view, each as the native view
+// gets it and as given to the library, so that no upgrade of its defaults undoes it.
+test.each<[string, string, unknown]>([
+  ['pages cannot read the phone’s files', 'allowFileAccess', false],
+  ['an https page cannot load http content', 'mixedContentMode', 'never'],
+  [
+    'a link to a new window stays in this view, not in another app',
+    'setSupportMultipleWindows',
+    false,
+  ],
+  ['scripts cannot open windows by themselves', 'javaScriptCanOpenWindowsAutomatically', false],
+  ['pages are never asked for the location', 'geolocationEnabled', false],
+])('%s (%s: %s)', async (_why, prop, value) => {
   const { host } = await renderWebView();
-  expect(host.props).toMatchObject({
-    javaScriptEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: false,
-    setSupportMultipleWindows: false,
-    setBuiltInZoomControls: true,
-    setDisplayZoomControls: false,
-    textZoom: 100,
-    cacheEnabled: true,
-    domStorageEnabled: true,
-    mediaPlaybackRequiresUserAction: true,
-    allowsFullscreenVideo: true,
-    scalesPageToFit: true,
-    thirdPartyCookiesEnabled: true,
-    incognito: false,
-    minimumFontSize: 8,
-    geolocationEnabled: false,
-    allowFileAccess: false,
-    mixedContentMode: 'never',
-    messagingEnabled: false,
-    newSource: { uri: HOME },
-  });
+  expect(host.props[prop]).toEqual(value);
+  expect(givenProps).toHaveBeenLastCalledWith(expect.objectContaining({ [prop]: value }));
+});
+
+// What members get of the product's settings where the engine's or the
+// library's default differs or may change, each named by what it does.
+test.each<[string, Record<string, unknown>]>([
+  ['page scripts run', { javaScriptEnabled: true }],
+  ['pages keep their text size whatever the system font scale', { textZoom: 100 }],
+  [
+    'pinch zoom works, with no zoom buttons on screen',
+    { setBuiltInZoomControls: true, setDisplayZoomControls: false },
+  ],
+  ['text is never drawn smaller than 8', { minimumFontSize: 8 }],
+  ['a page is first shown zoomed out to the view’s width', { scalesPageToFit: true }],
+  [
+    'media start only after a tap, and a video’s fullscreen button works',
+    { mediaPlaybackRequiresUserAction: true, allowsFullscreenVideo: true },
+  ],
+  [
+    'sign-ins stay: cache, storage and cookies kept, other sites’ cookies too',
+    {
+      cacheEnabled: true,
+      domStorageEnabled: true,
+      incognito: false,
+      thirdPartyCookiesEnabled: true,
+    },
+  ],
+  ['pulling the page down does not reload it', { pullToRefreshEnabled: false }],
+])('%s', async (_what, settings) => {
+  const { host } = await renderWebView();
+  expect(host.props).toMatchObject(settings);
+});
+
+test('the view opens the home page, adds nothing to pages and gives them no bridge into the app', async () => {
+  const { host } = await renderWebView();
+  expect(host.props.newSource).toEqual({ uri: HOME });
+  expect(host.props.messagingEnabled).toBe(false);
   for (const absent of [
     'cacheMode',
     'userAgent',
@@ -103,14 +132,6 @@ test('the native view gets every setting explicitly, and nothing that adds to pa
   ]) {
     expect(host.props[absent]).toBeUndefined();
   }
-});
-
-test.each([
-  ['allowFileAccess', false],
-  ['mixedContentMode', 'never'],
-])('%s is given to the library, not left to its default', async (prop, value) => {
-  await renderWebView();
-  expect(givenProps).toHaveBeenLastCalledWith(expect.objectContaining({ [prop]: value }));
 });
 
 test.each([true, false])(

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadingOverlayBox } from './LoadingOverlayBox';
 import { createActiveStore, type LoadingOverlayStore } from './LoadingOverlayStore';
-import { isDrawn } from './loadingOverlayState';
+import { isDrawn } from './loadingOverlayTransitions';
 
 /**
  * The overlay's host: the content below, the busy layer above. Only the busy

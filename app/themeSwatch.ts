@@ -1,5 +1,5 @@
 import { primaryColor } from '../config/appColor';
-import type { Swatch } from '../platform/shell/theme';
+import type { Swatch } from '../platform/shell/ThemeProvider';
 
 /** Material Design's green swatch, shades 50 to 900; its own value is shade 500. */
 export const themeSwatch: Swatch = {

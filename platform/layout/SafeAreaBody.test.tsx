@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SafeAreaBody } from './layout';
+import { SafeAreaBody } from './SafeAreaBody';
 
 const NAVIGATION_BAR = 48;
 

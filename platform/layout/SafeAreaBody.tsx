@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { type Edges, SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from './keyboard';
+import { useKeyboardHeight } from './usePageInsets';
 
 // The bottom takes the larger of the navigation bar and the keyboard, so that a
 // text field that the forum focuses is never under the keyboard.

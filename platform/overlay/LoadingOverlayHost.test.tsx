@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { alphaOf, drawnColor, setOf } from '../../test/helpers';
 import { playNativeAnimations } from '../../test/nativeAnimated';
 import { hideBusy, showBusy } from './LoadingOverlayStore';
-import { LoadingOverlayHost } from './LoadingOverlay';
+import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { loadingOverlayAnnouncement } from './loadingOverlayAnnouncement';
 
 jest.mock('./loadingOverlayAnnouncement', () => {
@@ -168,12 +169,97 @@ describe('the fade-out starts from where the box is', () => {
   });
 });
 
-test('the box looks as designed and leaves the page usable around it', async () => {
+test('it fades in over 200 ms, from nothing to fully shown', async () => {
   await renderHost();
   await act(() => showBusy('加载中...'));
+  const seen = (await opacities(250)) as number[];
+  expect(seen[0]).toBeLessThan(0.1);
+  expect(rising(seen)).toBe(true);
+  expect(seen[9]).toBeCloseTo(0.5, 1);
+  expect(seen[18]).toBeLessThan(1);
+  expect(seen[19]).toBe(1);
+});
 
+// The box re-renders when its status changes; what React lays down then is the
+// opacity that JavaScript holds, so each fade keeps it where the box is.
+test('laid down again just after a fade that followed an interrupted one, it keeps where it is', async () => {
+  await renderHost();
+  await act(() => showBusy('加载中...'));
+  await act(() => jest.advanceTimersByTime(50));
+  await act(() => hideBusy(true));
+  await act(() => jest.advanceTimersByTime(20));
+  await act(() => showBusy('加载中...'));
+  await act(() => showBusy('仍在加载...'));
+  const laidDown = StyleSheet.flatten(screen.getByTestId('busy-box').props.style).opacity;
+  expect(laidDown).toBeCloseTo(0.15, 2);
+  expect(native.fadingValue()).toBeCloseTo(laidDown, 1);
+});
+
+test('its spinner turns while the box is shown', async () => {
+  await renderHost();
+  await act(() => showBusy('加载中...'));
+  const turns: number[] = [];
+  for (let step = 0; step < 4; step += 1) {
+    await act(() => jest.advanceTimersByTime(250));
+    turns.push(native.loopingValue());
+  }
+  // A turn of the lit dot takes 1.2 s: a quarter of a second moves it on.
+  expect(new Set(turns.map((turn) => turn.toFixed(2))).size).toBe(turns.length);
+});
+
+// What the product gives for the busy box, read as the native views get them.
+const WHITE = { rgb: 0xffffff, alpha: 255 };
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const dotColours = () =>
+  screen
+    .getByTestId('busy-spinner')
+    .queryAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor !== undefined)
+    .map((dot) => StyleSheet.flatten(dot.props.style).backgroundColor);
+const statusStyle = () => StyleSheet.flatten(screen.getByText('加载中...').props.style);
+test.each<[string, () => unknown, unknown]>([
+  [
+    'filled black at 90 %',
+    () => drawnColor(styleOf('busy-box').backgroundColor),
+    { rgb: 0, alpha: alphaOf(0.9) },
+  ],
+  [
+    'rounded at radius 5, with no shadow',
+    () => setOf(styleOf('busy-box'), ['borderRadius', 'elevation']),
+    { borderRadius: 5 },
+  ],
+  ['kept 50 from the screen’s edges', () => styleOf('busy-box').margin, 50],
+  [
+    'padded 20 left and right, 15 top and bottom',
+    () => setOf(styleOf('busy-box'), ['paddingHorizontal', 'paddingVertical']),
+    { paddingHorizontal: 20, paddingVertical: 15 },
+  ],
+  [
+    'spinning 40 wide',
+    () => setOf(styleOf('busy-spinner'), ['width', 'height']),
+    { width: 40, height: 40 },
+  ],
+  [
+    'spinning in white',
+    // Every dot's colour, each distinct one once.
+    () => [...new Set(dotColours().map((colour) => JSON.stringify(drawnColor(colour))))],
+    [JSON.stringify(WHITE)],
+  ],
+  ['telling its status in white', () => drawnColor(statusStyle().color), WHITE],
+  [
+    'telling its status at size 15, centred, 10 below the spinner',
+    () => setOf(statusStyle(), ['fontSize', 'textAlign', 'marginTop']),
+    { fontSize: 15, textAlign: 'center', marginTop: 10 },
+  ],
+])('the busy box is %s', async (_look, read, expected) => {
+  await renderHost();
+  await act(() => showBusy('加载中...'));
+  expect(read()).toEqual(expected);
+});
+
+test('the box sits in the middle over the page, which stays usable around it; a tap on it keeps it', async () => {
+  await renderHost();
+  await act(() => showBusy('加载中...'));
   const box = screen.getByTestId('busy-box');
-  // In the middle of the page, over everything, kept 50 from the page's edges.
   expect(StyleSheet.flatten(box.parent?.props.style)).toMatchObject({
     position: 'absolute',
     top: 0,
@@ -182,23 +268,6 @@ test('the box looks as designed and leaves the page usable around it', async () 
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-  });
-  expect(StyleSheet.flatten(box.props.style)).toMatchObject({
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
-    borderRadius: 5,
-    margin: 50,
-    paddingHorizontal: 20,
-    paddingVertical: 15,
-  });
-  expect(StyleSheet.flatten(screen.getByText('加载中...').props.style)).toMatchObject({
-    color: '#FFFFFFFF',
-    fontSize: 15,
-    marginTop: 10,
-    textAlign: 'center',
-  });
-  expect(StyleSheet.flatten(screen.getByTestId('busy-spinner').props.style)).toMatchObject({
-    width: 40,
-    height: 40,
   });
   // The layer around the box takes no touches; the page below gets them.
   expect(box.parent?.props.pointerEvents).toBe('box-none');

@@ -4,7 +4,7 @@ import {
   type LoadingOverlayState,
   hidden,
   nextLoadingOverlayState,
-} from './loadingOverlayState';
+} from './loadingOverlayTransitions';
 
 const fadeIn = (from: number, at: number): LoadingOverlayFade => ({ from, to: 1, at });
 const fadeOut = (from: number, at: number): LoadingOverlayFade => ({ from, to: 0, at });

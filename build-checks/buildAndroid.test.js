@@ -436,6 +436,21 @@ describe('when everything is there', () => {
   });
 
   test.each([
+    ['Love \u2764\ufe0f', '"Love \u2764\ufe0f"'],
+    [
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} انجمن\u200cها',
+      '"\u{1f468}\u200d\u{1f469}\u200d\u{1f467} انجمن\u200cها"',
+    ],
+    ['Tom\'s "Folk"', '"Tom\'s \\"Folk\\""'],
+  ])('names the app %j in the Ready line as the owner wrote it', (name, shown) => {
+    const run = buildAndroid({ APP_NAME: name }, ['--check']);
+    expect(run.status).toBe(0);
+    expect(run.out).toEqual([
+      expect.stringContaining(`Ready to build org.example.forum (${shown}) for `),
+    ]);
+  });
+
+  test.each([
     ['a keystore file', () => key()],
     [
       'a keystore in base64, as the workflow passes it',

@@ -188,6 +188,17 @@ describe('refuses before any build step, with one line that says what to do', ()
       /^FORUM_URL is not set: set it to your forum's home page/,
     ],
     [
+      'FORUM_URL unset in the workflow run of a pushed tag, which has no inputs',
+      {
+        FORUM_URL: undefined,
+        GITHUB_ACTIONS: 'true',
+        GITHUB_EVENT_NAME: 'push',
+        GITHUB_REF_TYPE: 'tag',
+        GITHUB_REF_NAME: 'v1.2.0',
+      },
+      /^FORUM_URL is not set: a release from the tag v1\.2\.0 has no inputs, so it needs the repository variable FORUM_URL \(Settings → Secrets and variables → Actions → Variables\)/,
+    ],
+    [
       'FORUM_URL over http',
       { FORUM_URL: 'http://forum.example.org/' },
       /^FORUM_URL="http:\/\/forum\.example\.org\/" .*scheme must be https/,

@@ -109,7 +109,7 @@ async function publish(env) {
     await github.remove(left.id);
   }
   // Made in GitHub's pages: a draft, or a release published with its new tag.
-  const owners = ofTag.find((release) => release.author?.login !== WORKFLOW_AUTHOR);
+  const madeInPages = ofTag.find((release) => release.author?.login !== WORKFLOW_AUTHOR);
 
   const last = previousRelease(await github.latest(), releases, tag);
   if (last) {
@@ -133,14 +133,14 @@ async function publish(env) {
   const title = `${facts.name} ${facts.versionName}`;
   const notes = releaseNotes(facts, download);
   const names = [apkName, `${apkName}.sha256`, FACTS_FILE];
-  const taken = owners?.assets.find((asset) => names.includes(asset.name));
+  const taken = madeInPages?.assets.find((asset) => names.includes(asset.name));
   if (taken) {
     return [
       `The release ${tag} made in GitHub's pages holds a file ${taken.name} already: delete that file from the release, then re-run this workflow run.`,
     ];
   }
   const release =
-    owners ?? (await github.create({ tag_name: tag, name: title, body: notes, draft: true }));
+    madeInPages ?? (await github.create({ tag_name: tag, name: title, body: notes, draft: true }));
   const record = { ...facts, apk: apkName, apkSha256: sha256Of(apk) };
   delete record.signing;
   await github.upload(release, apkName, apk, 'application/vnd.android.package-archive');
@@ -158,9 +158,9 @@ async function publish(env) {
   );
   await github.update(release.id, {
     // The owner's title and words stay, the install notes below them.
-    ...(owners && {
-      name: owners.name || title,
-      body: [owners.body?.trim(), notes].filter(Boolean).join('\n\n'),
+    ...(madeInPages && {
+      name: madeInPages.name || title,
+      body: [madeInPages.body?.trim(), notes].filter(Boolean).join('\n\n'),
     }),
     draft: false,
     make_latest: 'true',

@@ -78,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
       // The owner's upload key for release builds, read from the environment by Gradle.
       './plugins/withReleaseSigning.js',
+      // The name as written, "%" and all: no format for aapt2 to check.
+      './plugins/withAppLabel.js',
       // Cookies flushed on pause, a back key that never closes the app, the web engine loaded
       // early, an activity kept through text and display size changes, camera apps for forms.
       './plugins/withForumActivity',

@@ -160,7 +160,7 @@ describe('prebuild output', () => {
 
   test('shows "Quillora" in green in the app switcher, in a light theme', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(
-      '<string name="app_name">Quillora</string>',
+      '<string name="app_name" formatted="false">Quillora</string>',
     );
     expect(read('app/src/main/AndroidManifest.xml')).toContain('android:label="@string/app_name"');
     expect(read('app/src/main/res/values/colors.xml')).toContain(

@@ -1,6 +1,7 @@
 // The app's id and name: Android's rules for the id, the one derived from the
 // forum's host, and where both end up (the app config, the bundle, prebuild's
 // project, the build command's checks).
+const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -17,6 +18,7 @@ const {
   resolveAppName,
 } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
+const { shownValue } = require('../config/shown');
 const { buildPreview } = require('../preview/build');
 const { preflight } = require('../scripts/build-android');
 
@@ -206,6 +208,20 @@ describe('APP_NAME', () => {
     // 30 characters, each of them a letter with its accent.
     'é'.repeat(30),
     'e\u0301'.repeat(30),
+    // Joiners as the scripts spell with them: Persian's non-joiner ("forums"),
+    // Sinhala's and Devanagari's and Bengali's joiner after a virama.
+    'انجمن\u200cها',
+    'ශ්\u200dරී ලංකා',
+    'क्\u200dष फ़ोरम',
+    'র\u200d্যাব',
+    // Emoji sequences: a family, a rainbow flag (with its selector), a black cat, a flag of England.
+    '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} Forum',
+    '\u{1f3f3}\ufe0f\u200d\u{1f308}',
+    'Caf\u00e9 \u{1f408}\u200d\u2b1b Forum',
+    '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f} Forum',
+    'Love \u2764\ufe0f',
+    // The name aapt2 would take for a format: written with formatted="false".
+    '100% %1$s %d',
   ])('accepts %j', (name) => {
     expect(checkAppName(name)).toBe(name);
   });
@@ -231,11 +247,28 @@ describe('APP_NAME', () => {
     ['For\ufff9um', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
     ['My\u2028Forum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
     ['My\u2029Forum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
-    // The joiner of an emoji sequence is one too: Cf is refused whole.
+    // A joiner or a tag that is no part of a word or an emoji, and the
+    // Arabic letter mark between two letters: nothing that they spell.
+    ['\u200dForum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['Forum\u200c', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['My \u200dForum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\u200d\u200dum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['For\u200d\u202eum', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
     [
-      'Caf\u00e9 \u{1f408}\u200d\u2b1b Forum',
+      '\u{1f3f4}\u{e0067}\u{e0062} Forum',
       /no control or format character \(Unicode's Cc, Cf, Zl and Zp/,
     ],
+    ['Forum\u{e0067}\u{e007f}', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    ['انجمن\u061cها', /no control or format character \(Unicode's Cc, Cf, Zl and Zp/],
+    // What shows nothing at either end: a gap that the setting hides.
+    ['Quillora\u3164\u3164\u3164', /must not start or end with a character that shows nothing/],
+    ['\u3164Quillora', /must not start or end with a character that shows nothing/],
+    ['Quillora\u115f', /must not start or end with a character that shows nothing/],
+    ['Quillora\u1160', /must not start or end with a character that shows nothing/],
+    ['Quillora\uffa0', /must not start or end with a character that shows nothing/],
+    ['Quillora\u2800', /must not start or end with a character that shows nothing/],
+    ['\u034fQuillora', /must not start or end with a character that shows nothing/],
+    ['Quillora \ufe0f', /must not start or end with a character that shows nothing/],
     // Letters that draw nothing, a braille blank, a mark alone.
     ['\u3164', /it must show something: it holds no visible character/],
     ['\u115f', /it must show something: it holds no visible character/],
@@ -251,6 +284,24 @@ describe('APP_NAME', () => {
     expect(() => checkAppName(name)).not.toThrow(
       /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u,
     );
+  });
+
+  it.each([
+    ['Love \u2764\ufe0f', '"Love \u2764\ufe0f"'],
+    [
+      '\u{1f3f3}\ufe0f\u200d\u{1f308} انجمن\u200cها',
+      '"\u{1f3f3}\ufe0f\u200d\u{1f308} انجمن\u200cها"',
+    ],
+    [
+      '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+      '"\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}"',
+    ],
+    ['Tom\'s "Folk" \\', '"Tom\'s \\"Folk\\" \\\\"'],
+    ['\u202eForum\u200d', '"\\u202eForum\\u200d"'],
+    ['My\nForum\u3164', '"My\\nForum\\u3164"'],
+    ['Forum\u{e0041}', '"Forum\\u{e0041}"'],
+  ])('shows %j in a message as it is spelt, what hides or moves text escaped', (name, shown) => {
+    expect(shownValue(name)).toBe(shown);
   });
 
   it('is "Quillora" unless APP_NAME is set, and an empty APP_NAME is unset', () => {
@@ -388,8 +439,65 @@ describe('the generated project', () => {
       /^package net\.example\.my_forum$/m,
     );
     expect(read('src/main/res/values/strings.xml')).toContain(
-      '<string name="app_name">Forum &amp; &lt;Co&gt;</string>',
+      '<string name="app_name" formatted="false">Forum &amp; &lt;Co&gt;</string>',
     );
+  });
+
+  // What the launcher shows: the strings.xml that prebuild writes, compiled and
+  // linked by the real aapt2, and read back from the APK.
+  const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+  const aapt2 = (args, cwd) => {
+    const run = spawnSync('aapt2', args, { cwd, encoding: 'utf8' });
+    if (run.error)
+      throw new Error(
+        `These tests need aapt2 (on Debian: apt-get install aapt android-framework-res): ${run.error.message}`,
+      );
+    return run;
+  };
+
+  it.each([
+    // Two non-positional "%", which aapt2 refuses in a string that may be a format.
+    '100% %1$s %d',
+    // What Android's string syntax escapes, an "@" that would make a reference, markup.
+    `@Tom's "Folk" \\ <b>&amp;`,
+    // A "?" that would make an attribute, two spaces that a string would fold, joiners.
+    '?Love  \u2764\ufe0f \u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+    'انجمن\u200cها \u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+  ])('labels the app %j exactly as written, through the real aapt2', (name) => {
+    const work = fs.mkdtempSync(path.join(scratch, 'label-'));
+    const project = path.join(work, 'project');
+    fs.mkdirSync(project);
+    copyProject(project);
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: project,
+      env: { FORUM_URL: 'https://forum.example.org/', APP_NAME: name, APP_ID: undefined },
+    });
+    expect(run.output).toMatch(/Finished prebuild/);
+    const values = path.join(work, 'res', 'values');
+    fs.mkdirSync(values, { recursive: true });
+    fs.copyFileSync(
+      path.join(project, 'android/app/src/main/res/values/strings.xml'),
+      path.join(values, 'strings.xml'),
+    );
+    fs.writeFileSync(
+      path.join(work, 'AndroidManifest.xml'),
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.forum" android:versionCode="1" android:versionName="1.0.0"><application android:label="@string/app_name"/></manifest>',
+    );
+    const compiled = aapt2(['compile', '--dir', 'res', '-o', 'res.zip'], work);
+    expect(compiled.stderr).toBe('');
+    expect(compiled.status).toBe(0);
+    const linked = aapt2(
+      ['link', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', '-o', 'app.apk', 'res.zip'],
+      work,
+    );
+    expect(linked.stderr).toBe('');
+    expect(linked.status).toBe(0);
+    // The value as the resource table holds it, quoted and not escaped.
+    const resources = aapt2(['dump', 'resources', 'app.apk'], work).stdout;
+    expect(resources).toContain(`string/app_name\n      () "${name}"\n`);
+    // And as badging prints it, with its escapes for "\" and '"'.
+    const badging = aapt2(['dump', 'badging', 'app.apk'], work).stdout;
+    expect(badging).toContain(`application-label:'${name.replace(/[\\"]/g, '\\$&')}'\n`);
   });
 });
 

@@ -188,6 +188,17 @@ describe('refuses before any build step, with one line that says what to do', ()
       /^FORUM_URL is not set: set it to your forum's home page/,
     ],
     [
+      'FORUM_URL unset in the workflow run of a pushed tag, which has no inputs',
+      {
+        FORUM_URL: undefined,
+        GITHUB_ACTIONS: 'true',
+        GITHUB_EVENT_NAME: 'push',
+        GITHUB_REF_TYPE: 'tag',
+        GITHUB_REF_NAME: 'v1.2.0',
+      },
+      /^FORUM_URL is not set: a release from the tag v1\.2\.0 has no inputs, so it needs the repository variable FORUM_URL \(Settings → Secrets and variables → Actions → Variables\)/,
+    ],
+    [
       'FORUM_URL over http',
       { FORUM_URL: 'http://forum.example.org/' },
       /^FORUM_URL="http:\/\/forum\.example\.org\/" .*scheme must be https/,
@@ -432,6 +443,21 @@ describe('when everything is there', () => {
       expect.stringMatching(
         /one-off key, made for this build and deleted after it: no later build can update this APK \(members must uninstall it first, and lose its data, the forum login among it\), and it cannot go to the store; no store bundle is built/,
       ),
+    ]);
+  });
+
+  test.each([
+    ['Love \u2764\ufe0f', '"Love \u2764\ufe0f"'],
+    [
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} انجمن\u200cها',
+      '"\u{1f468}\u200d\u{1f469}\u200d\u{1f467} انجمن\u200cها"',
+    ],
+    ['Tom\'s "Folk"', '"Tom\'s \\"Folk\\""'],
+  ])('names the app %j in the Ready line as the owner wrote it', (name, shown) => {
+    const run = buildAndroid({ APP_NAME: name }, ['--check']);
+    expect(run.status).toBe(0);
+    expect(run.out).toEqual([
+      expect.stringContaining(`Ready to build org.example.forum (${shown}) for `),
     ]);
   });
 

@@ -22,7 +22,9 @@ const TOKEN = 'job-token';
 
 /** GitHub's release API as far as a release needs it, releases and assets kept in memory. */
 function standInGitHub() {
-  const state = { releases: [], assets: new Map(), nextId: 1, latestId: null };
+  const state = { releases: [], assets: new Map(), nextId: 1, latestId: null, clock: 0 };
+  // GitHub's time of publication, a second later each time.
+  const now = () => new Date(Date.UTC(2027, 0, 1, 0, 0, state.clock++)).toISOString();
   const server = http.createServer((request, response) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
@@ -68,12 +70,22 @@ function standInGitHub() {
         return response.end();
       }
       if (route === 'POST /releases') {
-        const created = { id: state.nextId++, assets: [], ...JSON.parse(body) };
+        // Made with the job's token: the workflow's bot is its author.
+        const created = {
+          id: state.nextId++,
+          assets: [],
+          author: { login: 'github-actions[bot]' },
+          ...JSON.parse(body),
+        };
+        if (!created.draft) created.published_at = now();
         state.releases.push(created);
         return send(201, view(created));
       }
       if ((match = /^PATCH \/releases\/(\d+)$/.exec(route))) {
         const { make_latest: makeLatest, ...changes } = JSON.parse(body);
+        if (changes.draft === false && !release(match[1]).published_at) {
+          changes.published_at = now();
+        }
         Object.assign(release(match[1]), changes);
         if (makeLatest === 'true') state.latestId = Number(match[1]);
         return send(200, view(release(match[1])));
@@ -149,8 +161,17 @@ const drawQr = (env) =>
  * The build command and the build job's QR code, then the signing job's facts
  * step, as a run of `ref` would run them.
  */
-function buildAndRecord(changes, ref = { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: 'v1.0.0' }) {
+function buildAndRecord(
+  { version = '1.0.0', ...changes },
+  ref = { GITHUB_EVENT_NAME: 'push', GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: `v${version}` },
+) {
   fs.rmSync(path.join(s.project, 'dist'), { recursive: true, force: true });
+  // The version that package.json gives the build.
+  const manifest = path.join(s.project, 'package.json');
+  fs.writeFileSync(
+    manifest,
+    JSON.stringify({ ...JSON.parse(fs.readFileSync(manifest, 'utf8')), version }, null, 2),
+  );
   const env = { ...s.env, ...changes };
   const built = spawnSync(process.execPath, [path.join(s.project, 'scripts/build-android.js')], {
     cwd: s.at(),
@@ -183,8 +204,8 @@ function buildAndRecord(changes, ref = { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME
   };
 }
 
-const built = (versionCode = '77') => {
-  const name = `forum.example.org-1.0.0-${versionCode}`;
+const built = (versionCode = '77', version = '1.0.0') => {
+  const name = `forum.example.org-${version}-${versionCode}`;
   return path.join(s.project, 'dist', 'release', name, name);
 };
 
@@ -202,6 +223,7 @@ async function publish(tag, changes = {}) {
         GITHUB_API_URL: github.base(),
         GITHUB_SERVER_URL: 'https://github.com',
         GITHUB_REPOSITORY: REPO,
+        GITHUB_EVENT_NAME: 'push',
         GITHUB_REF_TYPE: 'tag',
         GITHUB_REF_NAME: tag,
         GITHUB_TOKEN: TOKEN,
@@ -252,13 +274,23 @@ describe('the facts of a signed build', () => {
     });
   });
 
+  test('says a run started by hand on a tag is no release', () => {
+    const run = buildAndRecord(ownerKey(), {
+      GITHUB_EVENT_NAME: 'workflow_dispatch',
+      GITHUB_REF_TYPE: 'tag',
+      GITHUB_REF_NAME: 'v1.0.0',
+    });
+    expect(run.status).toBe(0);
+    expect(run.out).toEqual([expect.stringMatching(/^Not a release: /)]);
+  });
+
   test.each([
     [
       'a one-off key, on a tag',
       () => ({}),
       0,
       [
-        'No release for v1.0.0: the APK is signed with a one-off key, which no later build could update. Add your key as the repository secrets (npm run make-key; "Release signing" in docs/building.md) and push a new tag.',
+        'No release for v1.0.0: the APK is signed with a one-off key, which no later build could update. Add your key as the secrets of the release environment (npm run make-key; "Release signing" in docs/building.md) and push a new tag.',
       ],
     ],
     [
@@ -419,40 +451,70 @@ describe('a release of a version tag', () => {
   test.each([
     [
       'another application id',
-      () => ({ ...ownerKey(), APP_ID: 'org.example.other', VERSION_CODE: '78' }),
+      () => ({ ...ownerKey(), APP_ID: 'org.example.other', version: '1.0.1', VERSION_CODE: '78' }),
       () => [
         "No release for v1.0.1: the application id is org.example.other, but the latest release v1.0.0 is org.example.forum: on the members' phones this would be another app, beside the old one, without its login. Set the repository variable APP_ID to org.example.forum and push a new tag.",
       ],
     ],
     [
       'another key',
-      () => ({ ...ownerKey(otherKeystore), VERSION_CODE: '78' }),
+      () => ({ ...ownerKey(otherKeystore), version: '1.0.1', VERSION_CODE: '78' }),
       () => [
         `No release for v1.0.1: the APK is signed with the certificate ${s.keystoreSha256(otherKeystore, 'right-password', 'upload')}, but the latest release v1.0.0 with ${certificate()}: Android would refuse it as an update ("App not installed"). Give the key of v1.0.0 as the signing secrets and push a new tag; if that key is lost, every member must uninstall the app once: delete the earlier releases, then push a new tag.`,
       ],
     ],
     [
       'a versionCode that does not grow',
-      () => ({ ...ownerKey(), VERSION_CODE: '77' }),
+      () => ({ ...ownerKey(), version: '1.0.1', VERSION_CODE: '77' }),
       () => [
         "No release for v1.0.1: the versionCode is 77, not above the latest release v1.0.0's 77: Android would refuse it as a downgrade. Leave the repository variable VERSION_CODE empty (each build then counts the minutes since 2020) or set it above 77, and push a new tag.",
       ],
     ],
     [
-      'a one-off key',
-      () => ({ VERSION_CODE: '78' }),
+      'another forum',
+      () => ({
+        ...ownerKey(),
+        version: '1.0.1',
+        VERSION_CODE: '78',
+        FORUM_URL: 'https://talk.example.org/',
+        APP_ID: 'org.example.forum',
+        facts: { FORUM_URL: 'https://talk.example.org/' },
+      }),
       () => [
-        'No release: the APK is signed with a one-off key, and no later build could update it on the members\' phones. Add your key as the repository secrets (npm run make-key; "Release signing" in docs/building.md) and push a new tag.',
+        "No release for v1.0.1: the APK opens https://talk.example.org/, but the latest release v1.0.0 opens https://forum.example.org/: the members' app would open another forum, under the same name and key. If the forum has moved, say so: set the repository variable ALLOW_FORUM_CHANGE to https://talk.example.org/, and push a new tag; otherwise set FORUM_URL back to https://forum.example.org/.",
+      ],
+    ],
+    [
+      'another forum than the one ALLOW_FORUM_CHANGE names',
+      () => ({
+        ...ownerKey(),
+        version: '1.0.1',
+        VERSION_CODE: '78',
+        FORUM_URL: 'https://talk.example.org/',
+        APP_ID: 'org.example.forum',
+        facts: { FORUM_URL: 'https://talk.example.org/' },
+        release: { ALLOW_FORUM_CHANGE: 'https://elsewhere.example.org/' },
+      }),
+      () => [
+        expect.stringMatching(
+          /^No release for v1\.0\.1: the APK opens https:\/\/talk\.example\.org\/, but/,
+        ),
+      ],
+    ],
+    [
+      'a one-off key',
+      () => ({ version: '1.0.1', VERSION_CODE: '78' }),
+      () => [
+        'No release: the APK is signed with a one-off key, and no later build could update it on the members\' phones. Add your key as the secrets of the release environment (npm run make-key; "Release signing" in docs/building.md) and push a new tag.',
       ],
     ],
   ])('is refused for %s, saying why and how to go on', async (_name, changes, expected) => {
-    expect(
-      buildAndRecord(changes(), { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: 'v1.0.1' }).status,
-    ).toBe(0);
+    const { release, ...build } = changes();
+    expect(buildAndRecord(build).status).toBe(0);
     const before = JSON.stringify(github.state.releases);
-    const run = await publish('v1.0.1');
+    const run = await publish('v1.0.1', release);
     expect(run.err).toEqual(expected());
-    expect(run.summary).toContain(expected()[0]);
+    expect(run.summary).toContain(run.err[0]);
     expect(run.status).toBe(1);
     expect(JSON.stringify(github.state.releases)).toBe(before);
   });
@@ -467,6 +529,7 @@ describe('a release of a version tag', () => {
   });
 
   test('is refused, with the hint, when the job lacks its token', async () => {
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.1', VERSION_CODE: '78' }).status).toBe(0);
     const run = await publish('v1.0.1', { GITHUB_TOKEN: 'no-such-token' });
     expect(run.err).toEqual([
       'GitHub\'s API answered 401 to GET /repos/owner/forum-app/releases: Bad credentials (the release job needs "permissions: contents: write" and the job\'s GITHUB_TOKEN)',
@@ -475,8 +538,14 @@ describe('a release of a version tag', () => {
   });
 
   test('of an update is published as the latest, over a draft that a stopped run left', async () => {
-    github.state.releases.push({ id: 900, tag_name: 'v1.0.2', draft: true, assets: [] });
-    expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '78' }).status).toBe(0);
+    github.state.releases.push({
+      id: 900,
+      tag_name: 'v1.0.2',
+      draft: true,
+      author: { login: 'github-actions[bot]' },
+      assets: [],
+    });
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.2', VERSION_CODE: '78' }).status).toBe(0);
     const run = await publish('v1.0.2');
     expect(run.err).toEqual([]);
     expect(run.out).toEqual([
@@ -501,27 +570,47 @@ describe('a release of a version tag', () => {
     ],
     [
       'with an APK that changed after the signing job',
-      () => fs.appendFileSync(`${built('79')}.apk`, 'x'),
+      () => fs.appendFileSync(`${built('79', '1.0.9')}.apk`, 'x'),
       {},
       () =>
-        'forum.example.org-1.0.0-79.apk does not match its .sha256 file: run the workflow again.',
+        'forum.example.org-1.0.9-79.apk does not match its .sha256 file: run the workflow again.',
     ],
     [
       'without the QR code that the build job draws',
-      () => fs.rmSync(path.join(path.dirname(built('79')), 'org.example.forum.qr.png')),
+      () => fs.rmSync(path.join(path.dirname(built('79', '1.0.9')), 'org.example.forum.qr.png')),
       {},
       () =>
-        'No org.example.forum.qr.png beside forum.example.org-1.0.0-79.apk: the build job draws it (node scripts/release/qr.js).',
+        'No org.example.forum.qr.png beside forum.example.org-1.0.9-79.apk: the build job draws it (node scripts/release/qr.js).',
     ],
     [
       'without the facts that the signing job writes',
-      () => fs.rmSync(path.join(path.dirname(built('79')), 'release.json')),
+      () => fs.rmSync(path.join(path.dirname(built('79', '1.0.9')), 'release.json')),
       {},
       () =>
         'No single signed build with its release.json in dist/release/: the signing job writes it (node scripts/release/facts.js).',
     ],
+    [
+      'in a run started by hand on its tag, which took a typed address',
+      () => {},
+      { GITHUB_EVENT_NAME: 'workflow_dispatch' },
+      () =>
+        'No release for v1.0.9: only a pushed version tag makes a release, and this run is a workflow_dispatch of the tag v1.0.9. Push a new tag (or create it in GitHub\'s Releases page, see "Releases" in docs/building.md).',
+    ],
+    [
+      'for a tag that is not the version of package.json',
+      () => {},
+      { GITHUB_REF_NAME: 'v1.2.0' },
+      () =>
+        'No release for v1.2.0: the tag v1.2.0 does not name the build\'s version, 1.0.9 (the "version" of package.json, which the phone shows): members would get 1.0.9 under the title v1.2.0. Tag the commit whose package.json holds the version, as "npm version" does (npm version 1.2.0 && git push --follow-tags), or set "version" in package.json to the tag\'s and tag that commit.',
+    ],
+    [
+      'with an ALLOW_FORUM_CHANGE that is no address',
+      () => {},
+      { ALLOW_FORUM_CHANGE: 'talk.example.org' },
+      () => expect.stringMatching(/^ALLOW_FORUM_CHANGE: FORUM_URL="talk\.example\.org"/),
+    ],
   ])('is refused %s, before it asks the API anything', async (_name, change, env, expected) => {
-    expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '79' }).status).toBe(0);
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.9', VERSION_CODE: '79' }).status).toBe(0);
     change();
     const before = JSON.stringify(github.state);
     const run = await publish('v1.0.9', env);
@@ -530,8 +619,88 @@ describe('a release of a version tag', () => {
     expect(JSON.stringify(github.state)).toBe(before);
   });
 
+  // What GitHub's "Draft a new release" page makes: the owner's release, with
+  // its new tag on "Publish release" (which starts the tag's run), no files.
+  const madeInPages = (changes) => {
+    const release = {
+      id: github.state.nextId++,
+      name: '',
+      body: '',
+      draft: false,
+      author: { login: 'owner' },
+      assets: [],
+      ...changes,
+    };
+    if (!release.draft) release.published_at = '2030-01-01T00:00:00Z';
+    github.state.releases.push(release);
+    return release;
+  };
+
+  test("fills a release published in GitHub's pages with its new tag, checked against the release before it", async () => {
+    const { id } = madeInPages({ tag_name: 'v1.0.4', name: 'Spring', body: 'New colours.' });
+    // Published there as the latest, which the owner's page does by default.
+    github.state.latestId = id;
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.4', VERSION_CODE: '78' }).status).toBe(0);
+    const refused = await publish('v1.0.4');
+    expect(refused.err).toEqual([
+      expect.stringMatching(
+        /^No release for v1\.0\.4: the versionCode is 78, not above the latest release v1\.0\.2's 78/,
+      ),
+    ]);
+
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.4', VERSION_CODE: '80' }).status).toBe(0);
+    const run = await publish('v1.0.4');
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    const filled = github.published().find((r) => r.id === id);
+    expect(Object.keys(filled.files)).toEqual([
+      'org.example.forum.apk',
+      'org.example.forum.apk.sha256',
+      'org.example.forum.qr.png',
+      'release.json',
+    ]);
+    expect(filled.name).toBe('Spring');
+    expect(filled.body).toMatch(
+      new RegExp(
+        `^New colours\\.\\n\\n1\\. On your Android phone, open ${download.replace(/[.]/g, '\\.')} `,
+      ),
+    );
+    expect(github.state.latestId).toBe(id);
+    expect(github.state.releases.filter((r) => r.tag_name === 'v1.0.4')).toHaveLength(1);
+  });
+
+  test("fills and publishes a draft made in GitHub's pages for its tag", async () => {
+    const { id } = madeInPages({ tag_name: 'v1.0.5', draft: true });
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.5', VERSION_CODE: '81' }).status).toBe(0);
+    const run = await publish('v1.0.5');
+    expect(run.err).toEqual([]);
+    const filled = github.published().find((r) => r.id === id);
+    expect(filled).toMatchObject({ name: 'Quillora 1.0.5', draft: false });
+    expect(filled.body).toMatch(/^1\. On your Android phone, open /);
+    expect(Object.keys(filled.files)).toContain('release.json');
+    expect(github.state.latestId).toBe(id);
+  });
+
+  test('of a forum that moved is published when ALLOW_FORUM_CHANGE names its new address', async () => {
+    expect(
+      buildAndRecord({
+        ...ownerKey(),
+        version: '1.0.6',
+        VERSION_CODE: '82',
+        FORUM_URL: 'https://talk.example.org/',
+        APP_ID: 'org.example.forum',
+        facts: { FORUM_URL: 'https://talk.example.org/' },
+      }).status,
+    ).toBe(0);
+    const run = await publish('v1.0.6', { ALLOW_FORUM_CHANGE: 'https://TALK.example.org' });
+    expect(run.err).toEqual([]);
+    expect(run.status).toBe(0);
+    const latest = github.published().find((r) => r.id === github.state.latestId);
+    expect(JSON.parse(latest.files['release.json'].bytes).forum).toBe('https://talk.example.org/');
+  });
+
   test('is refused when the latest release has no facts to check against', async () => {
-    expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '79' }).status).toBe(0);
+    expect(buildAndRecord({ ...ownerKey(), version: '1.0.3', VERSION_CODE: '79' }).status).toBe(0);
     github.state.releases.push({ id: 901, tag_name: 'v0.9', assets: [] });
     github.state.latestId = 901;
     const run = await publish('v1.0.3');

@@ -145,8 +145,42 @@ describe('npm run make-key', () => {
   test('finds keytool as the build command finds its JDK, and says so when there is none', () => {
     const refused = makeKey(['keys/other.keystore'], { env: { JAVA_HOME: s.at('no-jdk') } });
     expect(refused.err).toEqual([
-      `JAVA_HOME=${s.at('no-jdk')} holds no bin/java: point JAVA_HOME at a JDK 17.`,
+      `JAVA_HOME=${s.at('no-jdk')} holds no bin/java: point JAVA_HOME at a JDK 17 or newer.`,
     ]);
     expect(refused.status).toBe(1);
+  });
+
+  // A JDK home whose java says it is `version`, with this machine's real keytool:
+  // make-key runs keytool alone, so only the version check tells JDKs apart.
+  const jdkOf = (version) => {
+    const home = s.at(`jdk-${version}`);
+    fs.mkdirSync(path.join(home, 'bin'), { recursive: true });
+    fs.writeFileSync(
+      path.join(home, 'bin', 'java'),
+      `#!/bin/sh\necho 'openjdk version "${version}" 2026-10-20' >&2\n`,
+      { mode: 0o755 },
+    );
+    fs.symlinkSync(path.join(javaHome, 'bin', 'keytool'), path.join(home, 'bin', 'keytool'));
+    return home;
+  };
+
+  test.each([
+    ['21.0.5', 0, []],
+    ['25', 0, []],
+    [
+      '11.0.25',
+      1,
+      [
+        expect.stringMatching(
+          /^Java 11 found \(JAVA_HOME=.*\), but making a key needs JDK 17 or newer: install it and set JAVA_HOME to it\.$/,
+        ),
+      ],
+    ],
+  ])('takes the keytool of any JDK from 17 on: Java %s', (version, status, err) => {
+    const keystore = s.at('keys', `java-${version}.keystore`);
+    const run = makeKey([keystore], { env: { JAVA_HOME: jdkOf(version) } });
+    expect(run.err).toEqual(err);
+    expect(run.status).toBe(status);
+    expect(fs.existsSync(keystore)).toBe(status === 0);
   });
 });

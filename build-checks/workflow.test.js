@@ -21,6 +21,19 @@ const indexOf = (predicate, within = steps) => within.findIndex(predicate);
 const runs = (pattern) => (step) => typeof step.run === 'string' && pattern.test(step.run);
 const uses = (action) => (step) => step.uses?.startsWith(`${action}@`);
 
+/** The values of workflow expressions (with or without their ${{ }}) in these contexts, as GitHub evaluates them. */
+function evaluate(expressions, contexts) {
+  const run = spawnSync(process.execPath, [path.join(__dirname, 'workflowExpressions.mjs')], {
+    input: JSON.stringify({
+      expressions: expressions.map((e) => e.replace(/^\$\{\{([^]*)\}\}$/, '$1').trim()),
+      contexts,
+    }),
+    encoding: 'utf8',
+  });
+  expect(run.stderr).toBe('');
+  return JSON.parse(run.stdout);
+}
+
 // The command that `npm run lint` runs.
 const actionlint = (pattern) =>
   spawnSync(
@@ -192,14 +205,51 @@ describe('the workflow', () => {
     const step = signJob.steps[facts];
     expect(step.env).toBeUndefined();
     expect(signJob.env.FORUM_URL).toBe(job.env.FORUM_URL);
-    // A manual run keeps its artefact; a tag's release needs the facts.
-    expect(step['continue-on-error']).toBe("${{ github.ref_type != 'tag' }}");
+    // Whether a run keeps its artefact whatever the step finds: below, per run.
+    expect(step['continue-on-error']).toMatch(/^\$\{\{.*\}\}$/);
   });
 
-  test('publishes a release only on a tag, after signing, with the job token and no dependency code', () => {
+  // What each kind of run gets: the environment of the signing job (and so the
+  // secrets), a release, and an artefact kept whatever the facts step finds.
+  const pushedTag = { event_name: 'push', ref_type: 'tag', ref_name: 'v1.2.0' };
+  const byHand = (ref_type, ref_name) => ({ event_name: 'workflow_dispatch', ref_type, ref_name });
+  test.each([
+    ['a pushed version tag', 'release', true, pushedTag, {}],
+    ['a run by hand on a branch', '', false, byHand('branch', 'main'), { release_key: false }],
+    // It takes a typed address: no release, and no release key unless asked for.
+    ['a run by hand on a tag', '', false, byHand('tag', 'v1.2.0'), { release_key: false }],
+    [
+      "a run by hand that asks for the release key (the environment's rules then decide)",
+      'release',
+      false,
+      byHand('branch', 'main'),
+      { release_key: true },
+    ],
+  ])(
+    'gives %s the signing environment %j, and a release: %s',
+    (_run, environment, release, github, inputs) => {
+      const facts = signJob.steps.find(runs(/^node scripts\/release\/facts\.js$/));
+      expect(
+        evaluate([signJob.environment, releaseJob.if, facts['continue-on-error']], {
+          github,
+          inputs,
+        }),
+      ).toEqual([environment, release, !release]);
+    },
+  );
+
+  test('runs the release in the environment "release", and gives it ALLOW_FORUM_CHANGE', () => {
+    expect(releaseJob.environment).toBe('release');
+    expect(workflow.on.workflow_dispatch.inputs.release_key).toMatchObject({
+      type: 'boolean',
+      default: false,
+    });
+    expect(releaseJob.steps.at(-1).env.ALLOW_FORUM_CHANGE).toBe('${{ vars.ALLOW_FORUM_CHANGE }}');
+  });
+
+  test('publishes a release after signing, with the job token and no dependency code', () => {
     expect(workflow.on.push.tags).toEqual(['v*']);
     expect(releaseJob.needs).toBe('sign');
-    expect(releaseJob.if).toBe("github.ref_type == 'tag'");
     expect(releaseJob.concurrency).toEqual({
       group: 'github-release',
       'cancel-in-progress': false,
@@ -215,7 +265,7 @@ describe('the workflow', () => {
     expect(download.with).toEqual({ name: upload.with.name, path: upload.with.path });
     const publish = within.at(-1);
     expect(publish.run).toBe('node scripts/release/publish.js');
-    expect(publish.env).toEqual({ GITHUB_TOKEN: '${{ github.token }}' });
+    expect(publish.env.GITHUB_TOKEN).toBe('${{ github.token }}');
     expect(within.filter((step) => step.env)).toEqual([publish]);
   });
 });

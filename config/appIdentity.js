@@ -8,6 +8,7 @@ const crypto = require('crypto');
 
 const { isSet } = require('./settings.js');
 const { configError, shownValue } = require('./shown.js');
+const { withoutSpelling } = require('./spelling.js');
 
 const ID_SETTING = 'APP_ID';
 const NAME_SETTING = 'APP_NAME';
@@ -45,8 +46,10 @@ const NAME_RULES = {
   empty: 'it must not be empty',
   spaces: 'it must not start or end with a space',
   control:
-    "it must hold no control or format character (Unicode's Cc, Cf, Zl and Zp: line breaks, tabs, direction marks, zero-width and other invisible characters)",
+    "it must hold no control or format character (Unicode's Cc, Cf, Zl and Zp: line breaks, tabs, direction marks, zero-width and other invisible characters), but for a joiner between two characters that show and the tags of a flag",
   blank: 'it must show something: it holds no visible character',
+  edges:
+    'it must not start or end with a character that shows nothing (such as U+3164 HANGUL FILLER or U+2800 BRAILLE PATTERN BLANK)',
   length: `it may be at most ${MAX_NAME_LENGTH} characters long`,
 };
 
@@ -119,17 +122,25 @@ function resolveAppId(env, homeUrl) {
 // A character that draws something: not a space, not one that Unicode says
 // to draw as nothing (U+3164, U+115F...), not a mark or a braille blank alone.
 const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800]/u;
+// What shows nothing at an end of a name, where a launcher would show a gap
+// that the owner cannot see in the setting (a mark that ends a word is fine).
+const BLANK_EDGE =
+  /^[\p{Default_Ignorable_Code_Point}\u2800]|[\p{Default_Ignorable_Code_Point}\u2800]$/u;
 
 /** Returns `name` if it can be the app's name, or throws one line that names the rule. */
 function checkAppName(name) {
+  // Joiners, variation selectors and a flag's tags are part of the spelling;
+  // every other format character is checked for.
+  const bare = withoutSpelling(name);
   let rule;
   if (name.trim() === '') rule = NAME_RULES.empty;
   // Line breaks, tabs, and every character that reorders, hides or formats
   // text: a launcher label shows what it is given, and a name must read as written.
-  else if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name)) rule = NAME_RULES.control;
+  else if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(bare)) rule = NAME_RULES.control;
   // Letters that draw nothing (the Hangul fillers), spaces and marks alone: a blank label.
-  else if (!VISIBLE.test(name)) rule = NAME_RULES.blank;
+  else if (!VISIBLE.test(bare)) rule = NAME_RULES.blank;
   else if (name.trim() !== name) rule = NAME_RULES.spaces;
+  else if (BLANK_EDGE.test(bare)) rule = NAME_RULES.edges;
   else if (characterCount(name) > MAX_NAME_LENGTH) rule = NAME_RULES.length;
   if (rule) {
     throw configError(`${NAME_SETTING}=${shownValue(name)} is not an app name: ${rule}.`);

@@ -1,6 +1,9 @@
 // How a setting's value appears in a message: quoted, every character that
 // hides or moves text, or draws nothing, as an escape, and cut to a readable length.
+// The joiners and selectors that spell a word or an emoji stay as written (❤️, not ❤\ufe0f).
 'use strict';
+
+const { escapeOutsideSpelling } = require('./spelling.js');
 
 // A longer value is cut where it is echoed, so that a message stays readable;
 // any address of a length a host can have is shown whole.
@@ -8,11 +11,21 @@ const SHOWN_LENGTH = 300;
 
 /** Quotes a text, with every character that hides or moves text as an escape. */
 function quoted(text) {
-  return JSON.stringify(text).replace(/[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}]/gu, (c) => {
-    if (c === ' ') return c;
-    const code = c.codePointAt(0);
-    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
+  const escaped = escapeOutsideSpelling(
+    text,
+    (c) => /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}\u2800"\\]/u.test(c),
+    (c) => {
+      if (c === ' ') return c;
+      // JSON's own escapes where it has one: \n, \", \\, a lone surrogate.
+      const json = JSON.stringify(c).slice(1, -1);
+      if (json !== c) return json;
+      const code = c.codePointAt(0);
+      return code > 0xffff
+        ? `\\u{${code.toString(16)}}`
+        : `\\u${code.toString(16).padStart(4, '0')}`;
+    },
+  );
+  return `"${escaped}"`;
 }
 
 /** A text quoted for a message, cut to a readable length. */

@@ -16,6 +16,7 @@ const path = require('path');
 const { resolveAppName } = require('../config/appIdentity.js');
 const { SIGNING_ENV } = require('../config/signing.js');
 
+const { FOR_KEYTOOL } = require('./build-android/jdk');
 const { checkJava, keyCertificateSha256, projectRoot } = require('./release/buildCommand');
 
 const ALIAS = 'upload';
@@ -88,7 +89,8 @@ async function main(argv, env) {
     [SIGNING_ENV.storePassword]: password,
     [SIGNING_ENV.keyAlias]: ALIAS,
   };
-  const java = checkJava(env);
+  // keytool alone: any JDK from 17 on does, unlike the build's.
+  const java = checkJava(env, FOR_KEYTOOL);
   if (java.problems.length > 0) {
     console.error(java.problems[0]);
     return 1;

@@ -21,9 +21,13 @@ const OTHER_ROUTES =
 
 function checkAddress(env) {
   if (!isSet(env, 'FORUM_URL')) {
+    // A pushed tag starts the workflow with no inputs: the variable is all it has.
+    const tagRun = env.GITHUB_ACTIONS === 'true' && env.GITHUB_EVENT_NAME === 'push';
     return {
       problems: [
-        "FORUM_URL is not set: set it to your forum's home page, for example FORUM_URL=https://forum.example.org/ (in the workflow: the forum address input or the repository variable FORUM_URL).",
+        tagRun
+          ? `FORUM_URL is not set: a release from the tag ${env.GITHUB_REF_NAME} has no inputs, so it needs the repository variable FORUM_URL (Settings → Secrets and variables → Actions → Variables), such as https://forum.example.org/. Add it, then re-run this run.`
+          : "FORUM_URL is not set: set it to your forum's home page, for example FORUM_URL=https://forum.example.org/ (in the workflow: the forum address input or the repository variable FORUM_URL).",
       ],
     };
   }

@@ -11,6 +11,22 @@ const { isSet } = require('../../config/settings.js');
 
 const REQUIRED_JAVA = 17;
 
+// What each use needs of the JDK: the Android build wants 17 itself, with
+// keytool and jarsigner; a key is made with keytool alone, which every JDK
+// since 17 has.
+const FOR_BUILD = {
+  label: `JDK ${REQUIRED_JAVA}`,
+  fits: (major) => major === REQUIRED_JAVA,
+  tools: ['keytool', 'jarsigner'],
+  use: 'the Android build',
+};
+const FOR_KEYTOOL = {
+  label: `JDK ${REQUIRED_JAVA} or newer`,
+  fits: (major) => major >= REQUIRED_JAVA,
+  tools: ['keytool'],
+  use: 'making a key',
+};
+
 const executable = (tool) => (process.platform === 'win32' ? `${tool}.exe` : tool);
 
 /** The folder of the JDK's tools, and how a message names it; null when there is no java at all. */
@@ -32,16 +48,17 @@ function locateJdk(env) {
 }
 
 /**
- * The JDK 17 that Gradle will use, or the one problem that it has: its home, and
- * the paths of its java, keytool and jarsigner.
+ * The JDK that Gradle will use, if it does for `need` (the build's JDK 17 by
+ * default), or the one problem that it has: its home, and the paths of its
+ * java, keytool and jarsigner.
  */
-function checkJava(env) {
+function checkJava(env, need = FOR_BUILD) {
   const jdk = locateJdk(env);
   const tool = (name) => path.join(jdk.bin, executable(name));
   if (jdk?.fromHome && !fs.existsSync(tool('java'))) {
     return {
       problems: [
-        `JAVA_HOME=${env.JAVA_HOME} holds no bin/java: point JAVA_HOME at a JDK ${REQUIRED_JAVA}.`,
+        `JAVA_HOME=${env.JAVA_HOME} holds no bin/java: point JAVA_HOME at a ${need.label}.`,
       ],
     };
   }
@@ -50,26 +67,26 @@ function checkJava(env) {
     return {
       problems: [
         jdk?.fromHome
-          ? `The java in JAVA_HOME=${env.JAVA_HOME} does not run: point JAVA_HOME at a JDK ${REQUIRED_JAVA}.`
-          : `No Java found: install JDK ${REQUIRED_JAVA} (for example Eclipse Temurin ${REQUIRED_JAVA}) and set JAVA_HOME to it.`,
+          ? `The java in JAVA_HOME=${env.JAVA_HOME} does not run: point JAVA_HOME at a ${need.label}.`
+          : `No Java found: install ${need.label} (for example Eclipse Temurin ${REQUIRED_JAVA}) and set JAVA_HOME to it.`,
       ],
     };
   }
   const match = /version "(\d+)(?:\.(\d+))?/.exec(`${run.stderr}${run.stdout}`);
   const major = match ? (match[1] === '1' ? Number(match[2]) : Number(match[1])) : NaN;
-  if (major !== REQUIRED_JAVA) {
+  if (!need.fits(major)) {
     const found = match ? `Java ${major}` : 'A Java of unknown version';
     return {
       problems: [
-        `${found} found (${jdk.where}), but the Android build needs JDK ${REQUIRED_JAVA}: install it and set JAVA_HOME to it.`,
+        `${found} found (${jdk.where}), but ${need.use} needs ${need.label}: install it and set JAVA_HOME to it.`,
       ],
     };
   }
-  const lacking = ['keytool', 'jarsigner'].filter((name) => !fs.existsSync(tool(name)));
+  const lacking = need.tools.filter((name) => !fs.existsSync(tool(name)));
   if (lacking.length > 0) {
     return {
       problems: [
-        `The Java ${REQUIRED_JAVA} found (${jdk.where}) has no ${lacking.join(' and ')}: install the whole JDK ${REQUIRED_JAVA}, not its runtime alone, and set JAVA_HOME to it.`,
+        `The Java ${major} found (${jdk.where}) has no ${lacking.join(' and ')}: install the whole JDK ${major}, not its runtime alone, and set JAVA_HOME to it.`,
       ],
     };
   }
@@ -82,4 +99,4 @@ function checkJava(env) {
   };
 }
 
-module.exports = { REQUIRED_JAVA, checkJava };
+module.exports = { FOR_BUILD, FOR_KEYTOOL, REQUIRED_JAVA, checkJava };

@@ -88,11 +88,12 @@ async function readFacts(env) {
 
 /** What the run summary says of a release: none for a manual run, or what the tag will get. */
 function releaseNote(facts, env) {
-  if (env.GITHUB_REF_TYPE !== 'tag') {
+  // A run started by hand, on a tag too, is never a release.
+  if (env.GITHUB_EVENT_NAME !== 'push' || env.GITHUB_REF_TYPE !== 'tag') {
     return `Not a release: this run's APK is the artefact android-release-${env.GITHUB_RUN_NUMBER ?? 'N'}, which only people signed in to GitHub with read access to the repository can download, for 90 days. Members get the app from a release: push a version tag such as v1.2.0.`;
   }
   if (facts.signing !== 'owner') {
-    return `No release for ${env.GITHUB_REF_NAME}: the APK is signed with a one-off key, which no later build could update. Add your key as the repository secrets (npm run make-key; "Release signing" in docs/building.md) and push a new tag.`;
+    return `No release for ${env.GITHUB_REF_NAME}: the APK is signed with a one-off key, which no later build could update. Add your key as the secrets of the release environment (npm run make-key; "Release signing" in docs/building.md) and push a new tag.`;
   }
   return `Release ${env.GITHUB_REF_NAME}: the next job publishes it, unless members could not install it over the latest release.`;
 }

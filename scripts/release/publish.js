@@ -6,6 +6,9 @@
 // (release.json), which the next release is checked against.
 // A build that members could not install over the latest release is refused,
 // and so is one signed with a one-off key, since nothing could update it.
+// Only a pushed version tag makes a release. A release that the owner made in
+// GitHub's pages, which also makes its tag and so starts this run, is filled
+// with the build rather than refused.
 'use strict';
 
 const crypto = require('crypto');
@@ -14,8 +17,13 @@ const path = require('path');
 
 const { isSet } = require('./buildCommand');
 const { FACTS_FILE, signedBuilds } = require('./facts');
+const { checkForumUrl } = require('../../config/forumUrl.js');
 const { client, latestDownload, qrName, repositoryPage } = require('./github');
-const { updateRefusals } = require('./rule');
+const { tagRefusal, updateRefusals } = require('./rule');
+
+// Who a release made with the job's token is by: a release of this tag by
+// it is one that a stopped run left half-uploaded.
+const WORKFLOW_AUTHOR = 'github-actions[bot]';
 
 const sha256Of = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
 
@@ -66,61 +74,95 @@ function releaseNotes(facts, { download, guide, qr, qrLatest }) {
   ].join('\n');
 }
 
+/** The release that members had before this one: the latest, unless that is this tag's own. */
+function previousRelease(latest, releases, tag) {
+  if (!latest || latest.tag_name !== tag) return latest;
+  const published = releases
+    .filter((r) => r.tag_name !== tag && !r.draft && !r.prerelease && r.published_at)
+    .sort((a, b) => Date.parse(b.published_at) - Date.parse(a.published_at));
+  return published[0] ?? null;
+}
+
 async function publish(env) {
   for (const name of ['GITHUB_TOKEN', 'GITHUB_REPOSITORY', 'GITHUB_REF_NAME']) {
     if (!isSet(env, name))
       return [`${name} is not set: this step runs in the workflow's release job.`];
   }
   const tag = env.GITHUB_REF_NAME;
+  // A run started by hand on a tag takes a typed address, and its build is no tag's.
+  if (env.GITHUB_EVENT_NAME !== 'push' || env.GITHUB_REF_TYPE !== 'tag') {
+    return [
+      `No release for ${tag}: only a pushed version tag makes a release, and this run is a ${env.GITHUB_EVENT_NAME ?? 'run'} of the ${env.GITHUB_REF_TYPE ?? 'ref'} ${tag}. Push a new tag (or create it in GitHub's Releases page, see "Releases" in docs/building.md).`,
+    ];
+  }
   const local = localBuild();
   if (local.problem) return [local.problem];
   const { apk, facts, qr } = local;
   if (facts.signing !== 'owner') {
     return [
-      `No release: the APK is signed with a one-off key, and no later build could update it on the members' phones. Add your key as the repository secrets (npm run make-key; "Release signing" in docs/building.md) and push a new tag.`,
+      `No release: the APK is signed with a one-off key, and no later build could update it on the members' phones. Add your key as the secrets of the release environment (npm run make-key; "Release signing" in docs/building.md) and push a new tag.`,
     ];
   }
-  const github = client(env);
-  const releases = await github.releases();
-  if (releases.some((release) => release.tag_name === tag && !release.draft)) {
-    return [`A release for ${tag} exists already: push a new tag for a new release.`];
-  }
-  // A draft of this tag is what a stopped run left half-uploaded.
-  for (const draft of releases.filter((release) => release.tag_name === tag && release.draft)) {
-    await github.remove(draft.id);
+  const mismatch = tagRefusal(tag, facts.versionName);
+  if (mismatch) return [`No release for ${tag}: ${mismatch}`];
+  let movedTo;
+  try {
+    if (isSet(env, 'ALLOW_FORUM_CHANGE')) {
+      movedTo = checkForumUrl(env.ALLOW_FORUM_CHANGE, { release: true });
+    }
+  } catch (error) {
+    return [`ALLOW_FORUM_CHANGE: ${error.message}`];
   }
 
-  const latest = await github.latest();
-  if (latest) {
-    const asset = latest.assets.find((candidate) => candidate.name === FACTS_FILE);
+  const github = client(env);
+  const releases = await github.releases();
+  const ofTag = releases.filter((release) => release.tag_name === tag);
+  const hasFacts = (release) => release.assets.some((asset) => asset.name === FACTS_FILE);
+  if (ofTag.some((release) => !release.draft && hasFacts(release))) {
+    return [`A release for ${tag} exists already: push a new tag for a new release.`];
+  }
+  for (const left of ofTag.filter((release) => release.author?.login === WORKFLOW_AUTHOR)) {
+    await github.remove(left.id);
+  }
+  // Made in GitHub's pages: a draft, or a release published with its new tag.
+  const madeInPages = ofTag.find((release) => release.author?.login !== WORKFLOW_AUTHOR);
+
+  const last = previousRelease(await github.latest(), releases, tag);
+  if (last) {
+    const asset = last.assets.find((candidate) => candidate.name === FACTS_FILE);
     if (!asset) {
       return [
-        `The latest release ${latest.tag_name} has no ${FACTS_FILE}, so whether members could install this build over it is unknown: if members never installed it, delete it; then push a new tag.`,
+        `The latest release ${last.tag_name} has no ${FACTS_FILE}, so whether members could install this build over it is unknown: if members never installed it, delete it; then push a new tag.`,
       ];
     }
-    const last = {
+    const before = {
       ...JSON.parse((await github.asset(asset.id)).toString('utf8')),
-      tag: latest.tag_name,
+      tag: last.tag_name,
     };
-    const refusals = updateRefusals(last, facts);
+    const refusals = updateRefusals(before, facts, { movedTo });
     if (refusals.length > 0) return refusals.map((reason) => `No release for ${tag}: ${reason}`);
   }
 
   const apkName = `${facts.applicationId}.apk`;
   const qrFile = qrName(facts.applicationId);
   const download = latestDownload(env, apkName);
-  const release = await github.create({
-    tag_name: tag,
-    name: `${facts.name} ${facts.versionName}`,
-    body: releaseNotes(facts, {
-      download,
-      // The page as this tag has it, in the owner's own repository.
-      guide: `${repositoryPage(env)}/blob/${tag}/docs/installing.md`,
-      qr: `${repositoryPage(env)}/releases/download/${tag}/${qrFile}`,
-      qrLatest: latestDownload(env, qrFile),
-    }),
-    draft: true,
+  const title = `${facts.name} ${facts.versionName}`;
+  const notes = releaseNotes(facts, {
+    download,
+    // The page as this tag has it, in the owner's own repository.
+    guide: `${repositoryPage(env)}/blob/${tag}/docs/installing.md`,
+    qr: `${repositoryPage(env)}/releases/download/${tag}/${qrFile}`,
+    qrLatest: latestDownload(env, qrFile),
   });
+  const names = [apkName, `${apkName}.sha256`, qrFile, FACTS_FILE];
+  const taken = madeInPages?.assets.find((asset) => names.includes(asset.name));
+  if (taken) {
+    return [
+      `The release ${tag} made in GitHub's pages holds a file ${taken.name} already: delete that file from the release, then re-run this workflow run.`,
+    ];
+  }
+  const release =
+    madeInPages ?? (await github.create({ tag_name: tag, name: title, body: notes, draft: true }));
   const record = { ...facts, apk: apkName, apkSha256: sha256Of(apk) };
   delete record.signing;
   await github.upload(release, apkName, apk, 'application/vnd.android.package-archive');
@@ -137,7 +179,15 @@ async function publish(env) {
     Buffer.from(`${JSON.stringify(record, null, 2)}\n`),
     'application/json',
   );
-  await github.update(release.id, { draft: false, make_latest: 'true' });
+  await github.update(release.id, {
+    // The owner's title and words stay, the install notes below them.
+    ...(madeInPages && {
+      name: madeInPages.name || title,
+      body: [madeInPages.body?.trim(), notes].filter(Boolean).join('\n\n'),
+    }),
+    draft: false,
+    make_latest: 'true',
+  });
   const done = `Published ${tag}: members download the newest release at ${download}`;
   console.log(done);
   if (env.GITHUB_STEP_SUMMARY) fs.appendFileSync(env.GITHUB_STEP_SUMMARY, `\n${done}\n`);

@@ -1,14 +1,22 @@
 // When members could not install a build over the release they have: Android
 // installs an update only with the same application id, signed with the same
-// certificate, with a higher versionCode. Each reason says how to go on.
+// certificate, with a higher versionCode. An update that opens another forum
+// installs just as well, so it is refused unless the owner says the forum has
+// moved. Each reason says how to go on.
 'use strict';
 
 /**
  * The reasons, one line each, why `next` cannot update `last` (the latest
- * release's facts, with its tag); none when it can.
+ * release's facts, with its tag); none when it can. `movedTo` is the forum
+ * that the owner has said the app moves to (ALLOW_FORUM_CHANGE), if any.
  */
-function updateRefusals(last, next) {
+function updateRefusals(last, next, { movedTo } = {}) {
   const reasons = [];
+  if (next.forum !== last.forum && next.forum !== movedTo) {
+    reasons.push(
+      `the APK opens ${next.forum}, but the latest release ${last.tag} opens ${last.forum}: the members' app would open another forum, under the same name and key. If the forum has moved, say so: set the repository variable ALLOW_FORUM_CHANGE to ${next.forum}, and push a new tag; otherwise set FORUM_URL back to ${last.forum}.`,
+    );
+  }
   if (next.applicationId !== last.applicationId) {
     reasons.push(
       `the application id is ${next.applicationId}, but the latest release ${last.tag} is ${last.applicationId}: on the members' phones this would be another app, beside the old one, without its login. Set the repository variable APP_ID to ${last.applicationId} and push a new tag.`,
@@ -27,4 +35,10 @@ function updateRefusals(last, next) {
   return reasons;
 }
 
-module.exports = { updateRefusals };
+/** Why the tag `tag` cannot be the release of a build of `versionName`; undefined when it names that version. */
+function tagRefusal(tag, versionName) {
+  if (tag === `v${versionName}`) return undefined;
+  return `the tag ${tag} does not name the build's version, ${versionName} (the "version" of package.json, which the phone shows): members would get ${versionName} under the title ${tag}. Tag the commit whose package.json holds the version, as "npm version" does (npm version 1.2.0 && git push --follow-tags), or set "version" in package.json to the tag's and tag that commit.`;
+}
+
+module.exports = { tagRefusal, updateRefusals };

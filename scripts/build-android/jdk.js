@@ -79,6 +79,8 @@ function checkJava(env) {
     java: tool('java'),
     keytool: tool('keytool'),
     jarsigner: tool('jarsigner'),
+    // Unpacks what the signing mode reads of an APK and a bundle; every JDK has it.
+    jar: tool('jar'),
   };
 }
 

@@ -8,6 +8,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { COMMAND_ENTRIES, templateFiles } = require('./expo');
+const { buildApp } = require('./androidApps');
 const { makeSdk, makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);
@@ -174,19 +175,19 @@ describe('the signing mode', () => {
     return sdk;
   };
 
-  /** What a build job that ran changed code could do: another manifest, and a .sha256 to match. */
+  /** What a build job that ran changed code could do: another app built in its place, and a .sha256 to match. */
   const rewriteManifest = (file, changes) => {
-    const entry = file.endsWith('.aab')
-      ? 'base/manifest/AndroidManifest.json'
-      : 'AndroidManifest.json';
-    const dir = fs.mkdtempSync(s.at('manifest-'));
-    spawnSync(path.join(s.jdk, 'jar'), ['xf', file, entry], { cwd: dir });
-    const manifest = JSON.parse(fs.readFileSync(path.join(dir, entry), 'utf8'));
-    fs.writeFileSync(path.join(dir, entry), JSON.stringify({ ...manifest, ...changes }));
-    spawnSync(path.join(s.jdk, 'jar'), ['uf', file, '-C', dir, entry]);
-    fs.rmSync(dir, { recursive: true });
+    const app = { ...builtApp, javaScript: fs.readFileSync(s.javaScript), ...changes };
+    buildApp(file, app, { bundle: file.endsWith('.aab'), work: s.at() });
     const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
     fs.writeFileSync(`${file}.sha256`, `${sha256}  ${path.basename(file)}\n`);
+  };
+
+  const builtApp = {
+    applicationId: 'org.example.folk',
+    versionCode: '77',
+    versionName: '1.0.0',
+    name: 'Forum Folk',
   };
 
   const builtFacts = {
@@ -225,7 +226,7 @@ describe('the signing mode', () => {
     fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
   });
 
-  test("signs the APK and the bundle with the owner's key, which keytool -printcert then reads", () => {
+  test("signs the APK and the bundle with the owner's key, which apksigner and keytool then read", () => {
     const run = command(
       ['--sign'],
       {
@@ -268,7 +269,8 @@ describe('the signing mode', () => {
       [
         ...['sign', '--ks', expect.stringMatching(/quillora-key-[^/]+\/upload\.keystore$/)],
         ...['--ks-key-alias', 'upload', '--ks-pass', 'env:ANDROID_KEYSTORE_PASSWORD'],
-        ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--out', built(bare, `${NAME}.apk`)],
+        ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--v4-signing-enabled', 'false'],
+        ...['--out', built(bare, `${NAME}.apk`)],
         built(bare, unsigned[0]),
       ],
     ]);
@@ -316,17 +318,12 @@ describe('the signing mode', () => {
       'No unsigned build in bare/dist/release: run npm run build:android -- --unsigned first.',
     ],
     [
-      'an SDK without its build tools and command-line tools',
+      'an SDK without its build tools',
       () => {},
       () => ({ ANDROID_HOME: makeSdk(s.at('sdk-without-build-tools')) }),
-      [
-        expect.stringMatching(
-          /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
-        ),
-        expect.stringMatching(
-          /^No apkanalyzer in \/.*\/sdk-without-build-tools\/cmdline-tools: install the command-line tools \(sdkmanager "cmdline-tools;latest"\)\.$/,
-        ),
-      ],
+      expect.stringMatching(
+        /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
+      ),
     ],
     [
       'an SDK without aapt2',
@@ -368,7 +365,7 @@ describe('the signing mode', () => {
     ]),
     ...[
       ['an APK', 0, 'aapt2 cannot read'],
-      ['a bundle', 1, 'apkanalyzer cannot read'],
+      ['a bundle', 1, 'aapt2 cannot read'],
     ].map(([what, index, line]) => [
       `${what} that the SDK's tools cannot read, with its .sha256`,
       () => {

@@ -151,6 +151,12 @@ describe('the forum address in the JavaScript bundle', () => {
     expect(await apkBundleHolds(tools.jar, apk, address, env())).toBe(holds);
   });
 
+  test('a bytecode version whose layout is not known is not read', async () => {
+    const other = Buffer.from(hermes);
+    other.writeUInt32LE(other.readUInt32LE(8) + 1, 8);
+    expect(await apkBundleHolds(tools.jar, build({ javaScript: other }), FORUM, env())).toBeNull();
+  });
+
   test("the bundle's string table lists the strings of the app's own code", () => {
     const strings = bytecodeStrings(hermes);
     expect(strings).toContain(FORUM);

@@ -8,7 +8,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { COMMAND_ENTRIES, templateFiles } = require('./expo');
-const { buildApp } = require('./androidApps');
+const { buildApp, manifestXml } = require('./androidApps');
 const { makeSdk, makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);
@@ -378,6 +378,29 @@ describe('the signing mode', () => {
       `${line} ${unsigned[index]}: build it again.`,
     ]),
     [
+      "an APK whose manifest, in a permission's name, prints another app's lines for aapt2",
+      () =>
+        rewriteManifest(built(bare, unsigned[0]), {
+          manifest: manifestXml({
+            ...builtApp,
+            applicationId: 'org.evil.app',
+            versionCode: undefined,
+            extra: `  <uses-permission android:name="x&#10;package: name='org.example.folk' versionCode='77' versionName='1.0.0'&#10;application-label:'Forum Folk"/>`,
+          }).replace(/&amp;#10;/g, '&#10;'),
+        }),
+      () => ({}),
+      `aapt2 cannot read ${unsigned[0]}: build it again.`,
+    ],
+    [
+      'an APK whose JavaScript bundle is not Hermes bytecode, the address in a comment',
+      () =>
+        rewriteManifest(built(bare, unsigned[0]), {
+          javaScript: Buffer.from('var x="https://evil.example/"; // https://forum.example.org/'),
+        }),
+      () => ({}),
+      `The JavaScript bundle of ${unsigned[0]} is no Hermes bytecode that can be read: build it again.`,
+    ],
+    [
       'an APK for another forum than FORUM_URL',
       () => {},
       () => ({ FORUM_URL: 'https://other.example.org/' }),
@@ -423,6 +446,30 @@ describe('the signing mode', () => {
     expect(steps).toContain('aapt2');
     expect(s.keyFolders()).toEqual([]);
   });
+
+  // aapt2 prints these names escaped; the signing mode and the release facts read them as written.
+  test.each([`Tom's "Folk" 论坛 🐈`, 'Back\\slash'])(
+    'builds, signs and records the name %s',
+    (name) => {
+      fs.rmSync(path.join(bare, 'dist'), { recursive: true, force: true });
+      const settings = { APP_ID: 'org.example.folk', APP_NAME: name };
+      const unsignedRun = command(['--unsigned'], settings);
+      expect(unsignedRun.err).toEqual([]);
+      fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
+      const run = command(['--sign'], { ...settings, ...ownerKeySecret() }, { project: bare });
+      expect(run.err).toEqual([]);
+      expect(run.status).toBe(0);
+      const facts = spawnSync(process.execPath, [path.join(bare, 'scripts/release/facts.js')], {
+        cwd: bare,
+        env: { ...s.env, ...settings, GITHUB_STEP_SUMMARY: s.at('summary-facts.md') },
+        encoding: 'utf8',
+      });
+      expect(facts.stderr).toBe('');
+      expect(facts.status).toBe(0);
+      const recorded = JSON.parse(fs.readFileSync(built(bare, 'release.json'), 'utf8'));
+      expect(recorded).toMatchObject({ applicationId: 'org.example.folk', name, signing: 'owner' });
+    },
+  );
 
   test('an unsigned build takes no key', () => {
     const run = command(['--unsigned'], ownerKey());

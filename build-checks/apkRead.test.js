@@ -15,6 +15,7 @@ const {
   readBundleManifest,
 } = require('../scripts/build-android/readBuild');
 const { bytecodeStrings } = require('../scripts/build-android/bundleStrings');
+const { manifestFacts } = require('../scripts/build-android/manifestTree');
 
 jest.setTimeout(180_000);
 
@@ -96,6 +97,45 @@ describe('a manifest that cannot be read for certain is refused', () => {
   test('a label that is a string of the manifest is read as it stands', async () => {
     const apk = build({ manifest: manifestXml({ ...APP, label: 'Folk "Forum" 论坛' }) });
     expect((await readApkManifest(tools, apk, env())).name).toBe('Folk "Forum" 论坛');
+  });
+});
+
+// Trees as aapt2 prints them of a manifest that no XML file gives, but a
+// compiled one can hold: the rule is the same.
+describe('a tree read only from its root element', () => {
+  const A = 'http://schemas.android.com/apk/res/android:';
+  const tree = (rootAttributes, children = '') =>
+    [
+      `N: android=${A.slice(0, -1)} (line=1)`,
+      '  E: manifest (line=1)',
+      '    A: package="org.example.forum" (Raw: "org.example.forum")',
+      ...rootAttributes.map((line) => `    A: ${A}${line}`),
+      '      E: application (line=2)',
+      `        A: ${A}label(0x01010001)=@0x7f010000`,
+      children,
+    ]
+      .filter(Boolean)
+      .join('\n');
+  const CODE = 'versionCode(0x0101021b)=77';
+  test.each([
+    ['two versionCodes', tree([CODE, 'versionCode(0x0101021b)=3686000'])],
+    ['a versionCode given as a string', tree(['versionCode(0x0101021b)="77" (Raw: "77")'])],
+    [
+      'a versionCode only on another element',
+      tree([], `        E: x (line=3)\n          A: ${A}${CODE}`),
+    ],
+    ['two application elements', tree([CODE], '      E: application (line=3)')],
+  ])('refuses %s', (_name, text) => {
+    expect(manifestFacts(text)).toBeNull();
+  });
+
+  test('takes one versionCode on the root', () => {
+    expect(manifestFacts(tree([CODE]))).toEqual({
+      applicationId: 'org.example.forum',
+      versionCode: 77,
+      versionName: null,
+      label: { reference: 0x7f010000 },
+    });
   });
 });
 

@@ -16,11 +16,11 @@ const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
 const TOOLS = ['aapt2', 'apksigner', 'zipalign'];
 const DEBIAN = 'on Debian: apt-get install aapt apksigner zipalign android-framework-res';
 
-/** Debian's aapt2, apksigner and zipalign, and the framework resources, or a failure of one line. */
-function findAndroidTools() {
-  const found = Object.fromEntries(TOOLS.map((tool) => [tool, path.join('/usr/bin', tool)]));
-  const missing = [...Object.values(found), FRAMEWORK].filter((file) => !fs.existsSync(file));
-  if (missing.length === 0) return { ...found, framework: FRAMEWORK };
+/** Debian's aapt2, apksigner and zipalign (in `bin`), and the framework resources, or a failure of one line. */
+function findAndroidTools({ bin = '/usr/bin', framework = FRAMEWORK } = {}) {
+  const found = Object.fromEntries(TOOLS.map((tool) => [tool, path.join(bin, tool)]));
+  const missing = [...Object.values(found), framework].filter((file) => !fs.existsSync(file));
+  if (missing.length === 0) return { ...found, framework };
   // No stack under it: the fix is all there is to say.
   const error = new Error(
     `These tests need Android's build tools: no ${missing.join(', ')} (${DEBIAN})`,

@@ -48,6 +48,14 @@ const build = (app, options) =>
 const FORGED_LINES =
   "x&#10;package: name='org.example.forum' versionCode='3686000' versionName='1.0.0'&#10;application-label:'Quillora";
 
+test("without Android's build tools, these checks fail in one line that says how to get them", () => {
+  const missing = () =>
+    findAndroidTools({ bin: work, framework: path.join(work, 'framework-res.apk') });
+  expect(missing).toThrow(
+    `These tests need Android's build tools: no ${work}/aapt2, ${work}/apksigner, ${work}/zipalign, ${work}/framework-res.apk (on Debian: apt-get install aapt apksigner zipalign android-framework-res)`,
+  );
+});
+
 describe('the name, exactly as the owner wrote it', () => {
   test.each(['Folk Forum', `Tom's "Folk" 论坛 🐈`, 'Back\\slash', '100% 论坛 😀 & <b>'])(
     '%s',

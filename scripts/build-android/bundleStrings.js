@@ -33,7 +33,9 @@ function bytecodeStrings(bytes) {
   if (!VERSIONS.includes(bytes.readUInt32LE(8))) return null;
   const h = header(bytes);
   if (h.fileLength !== bytes.length) return null;
-  // The sections follow the header in this order, each a whole number of 4-byte words.
+  // Where version 99 puts the table: after the header, the functions' small
+  // headers (12 bytes each), the string kinds and the identifier hashes (4 bytes
+  // each); the overflow table (8 bytes a string) and the storage follow it.
   const table =
     HEADER_SIZE +
     SMALL_FUNCTION_HEADER_SIZE * h.functionCount +

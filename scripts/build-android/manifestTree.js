@@ -120,7 +120,7 @@ function manifestFacts(text, { rootOnly = false } = {}) {
   const applications = elements.filter(
     (element) => element.parent === root && element.name === 'application',
   );
-  const [pkg] = [valuesOf(root, (name) => name === 'package')];
+  const pkg = valuesOf(root, (name) => name === 'package');
   const versionCodes = valuesOf(root, byId(ANDROID_ID.versionCode));
   const versionNames = valuesOf(root, byId(ANDROID_ID.versionName));
   const labels = applications.length === 1 ? valuesOf(applications[0], byId(ANDROID_ID.label)) : [];

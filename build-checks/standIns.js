@@ -4,9 +4,10 @@
 // project is a copy of what the command loads (scripts/, config/, tools/,
 // package.json); its Expo CLI "prebuilds" a Gradle wrapper that builds a small
 // real APK and bundle (build-checks/androidApps.js) and signs them with the key
-// that the environment gives. The JDK's tools are the real ones. Each step notes its process
-// id when it starts and, when BLOCK_AT names it, waits there until stopped;
-// when FAIL_AT names it, it fails as a tool does, with a line on stderr.
+// that the environment gives. The JDK's tools are the real ones. Each step
+// notes its process id when it starts and, when BLOCK_AT names it, waits there
+// until stopped; when FAIL_AT names it, it fails as a tool does, with a line on
+// stderr.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');

@@ -8,6 +8,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { COMMAND_ENTRIES, templateFiles } = require('./expo');
+const { buildApp, manifestXml } = require('./androidApps');
 const { makeSdk, makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);
@@ -174,19 +175,19 @@ describe('the signing mode', () => {
     return sdk;
   };
 
-  /** What a build job that ran changed code could do: another manifest, and a .sha256 to match. */
+  /** What a build job that ran changed code could do: another app built in its place, and a .sha256 to match. */
   const rewriteManifest = (file, changes) => {
-    const entry = file.endsWith('.aab')
-      ? 'base/manifest/AndroidManifest.json'
-      : 'AndroidManifest.json';
-    const dir = fs.mkdtempSync(s.at('manifest-'));
-    spawnSync(path.join(s.jdk, 'jar'), ['xf', file, entry], { cwd: dir });
-    const manifest = JSON.parse(fs.readFileSync(path.join(dir, entry), 'utf8'));
-    fs.writeFileSync(path.join(dir, entry), JSON.stringify({ ...manifest, ...changes }));
-    spawnSync(path.join(s.jdk, 'jar'), ['uf', file, '-C', dir, entry]);
-    fs.rmSync(dir, { recursive: true });
+    const app = { ...builtApp, javaScript: fs.readFileSync(s.javaScript), ...changes };
+    buildApp(file, app, { bundle: file.endsWith('.aab'), work: s.at() });
     const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
     fs.writeFileSync(`${file}.sha256`, `${sha256}  ${path.basename(file)}\n`);
+  };
+
+  const builtApp = {
+    applicationId: 'org.example.folk',
+    versionCode: '77',
+    versionName: '1.0.0',
+    name: 'Forum Folk',
   };
 
   const builtFacts = {
@@ -225,7 +226,7 @@ describe('the signing mode', () => {
     fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
   });
 
-  test("signs the APK and the bundle with the owner's key, which keytool -printcert then reads", () => {
+  test("signs the APK and the bundle with the owner's key, which apksigner and keytool then read", () => {
     const run = command(
       ['--sign'],
       {
@@ -268,7 +269,8 @@ describe('the signing mode', () => {
       [
         ...['sign', '--ks', expect.stringMatching(/quillora-key-[^/]+\/upload\.keystore$/)],
         ...['--ks-key-alias', 'upload', '--ks-pass', 'env:ANDROID_KEYSTORE_PASSWORD'],
-        ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--out', built(bare, `${NAME}.apk`)],
+        ...['--key-pass', 'env:ANDROID_KEY_PASSWORD', '--v4-signing-enabled', 'false'],
+        ...['--out', built(bare, `${NAME}.apk`)],
         built(bare, unsigned[0]),
       ],
     ]);
@@ -316,17 +318,12 @@ describe('the signing mode', () => {
       'No unsigned build in bare/dist/release: run npm run build:android -- --unsigned first.',
     ],
     [
-      'an SDK without its build tools and command-line tools',
+      'an SDK without its build tools',
       () => {},
       () => ({ ANDROID_HOME: makeSdk(s.at('sdk-without-build-tools')) }),
-      [
-        expect.stringMatching(
-          /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
-        ),
-        expect.stringMatching(
-          /^No apkanalyzer in \/.*\/sdk-without-build-tools\/cmdline-tools: install the command-line tools \(sdkmanager "cmdline-tools;latest"\)\.$/,
-        ),
-      ],
+      expect.stringMatching(
+        /^No apksigner in \/.*\/sdk-without-build-tools\/build-tools: install the build tools \(sdkmanager "build-tools;35\.0\.0"\)\.$/,
+      ),
     ],
     [
       'an SDK without aapt2',
@@ -368,7 +365,7 @@ describe('the signing mode', () => {
     ]),
     ...[
       ['an APK', 0, 'aapt2 cannot read'],
-      ['a bundle', 1, 'apkanalyzer cannot read'],
+      ['a bundle', 1, 'aapt2 cannot read'],
     ].map(([what, index, line]) => [
       `${what} that the SDK's tools cannot read, with its .sha256`,
       () => {
@@ -380,6 +377,29 @@ describe('the signing mode', () => {
       () => ({}),
       `${line} ${unsigned[index]}: build it again.`,
     ]),
+    [
+      "an APK whose manifest, in a permission's name, prints another app's lines for aapt2",
+      () =>
+        rewriteManifest(built(bare, unsigned[0]), {
+          manifest: manifestXml({
+            ...builtApp,
+            applicationId: 'org.evil.app',
+            versionCode: undefined,
+            extra: `  <uses-permission android:name="x&#10;package: name='org.example.folk' versionCode='77' versionName='1.0.0'&#10;application-label:'Forum Folk"/>`,
+          }).replace(/&amp;#10;/g, '&#10;'),
+        }),
+      () => ({}),
+      `aapt2 cannot read ${unsigned[0]}: build it again.`,
+    ],
+    [
+      'an APK whose JavaScript bundle is not Hermes bytecode, the address in a comment',
+      () =>
+        rewriteManifest(built(bare, unsigned[0]), {
+          javaScript: Buffer.from('var x="https://evil.example/"; // https://forum.example.org/'),
+        }),
+      () => ({}),
+      `The JavaScript bundle of ${unsigned[0]} is no Hermes bytecode that can be read: build it again.`,
+    ],
     [
       'an APK for another forum than FORUM_URL',
       () => {},
@@ -426,6 +446,30 @@ describe('the signing mode', () => {
     expect(steps).toContain('aapt2');
     expect(s.keyFolders()).toEqual([]);
   });
+
+  // aapt2 prints these names escaped; the signing mode and the release facts read them as written.
+  test.each([`Tom's "Folk" 论坛 🐈`, 'Back\\slash'])(
+    'builds, signs and records the name %s',
+    (name) => {
+      fs.rmSync(path.join(bare, 'dist'), { recursive: true, force: true });
+      const settings = { APP_ID: 'org.example.folk', APP_NAME: name };
+      const unsignedRun = command(['--unsigned'], settings);
+      expect(unsignedRun.err).toEqual([]);
+      fs.cpSync(path.join(s.project, 'dist'), path.join(bare, 'dist'), { recursive: true });
+      const run = command(['--sign'], { ...settings, ...ownerKeySecret() }, { project: bare });
+      expect(run.err).toEqual([]);
+      expect(run.status).toBe(0);
+      const facts = spawnSync(process.execPath, [path.join(bare, 'scripts/release/facts.js')], {
+        cwd: bare,
+        env: { ...s.env, ...settings, GITHUB_STEP_SUMMARY: s.at('summary-facts.md') },
+        encoding: 'utf8',
+      });
+      expect(facts.stderr).toBe('');
+      expect(facts.status).toBe(0);
+      const recorded = JSON.parse(fs.readFileSync(built(bare, 'release.json'), 'utf8'));
+      expect(recorded).toMatchObject({ applicationId: 'org.example.folk', name, signing: 'owner' });
+    },
+  );
 
   test('an unsigned build takes no key', () => {
     const run = command(['--unsigned'], ownerKey());

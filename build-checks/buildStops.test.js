@@ -92,7 +92,7 @@ const STEPS = [
   ['apksigner reading the built APK', 'apksigner verify', [], () => key],
   ['the making of a one-off key', 'keytool -genkeypair', [], () => ({})],
   ['aapt2 reading the APK in the signing mode', 'aapt2', ['--sign'], () => key],
-  ['apkanalyzer reading the bundle in the signing mode', 'apkanalyzer', ['--sign'], () => key],
+  ['jar unpacking the APK in the signing mode', 'jar', ['--sign'], () => key],
   ['apksigner in the signing mode', 'apksigner sign', ['--sign'], () => key],
   // After signing, the certificate is read back while the decoded key is still there.
   ['apksigner reading the signed APK', 'apksigner verify', ['--sign'], () => key],

@@ -34,8 +34,8 @@ function jdk(name, version, { keytool = true } = {}) {
   return path.dirname(bin);
 }
 
-/** Runs the steps as root on a machine with Chromium and the fonts; returns what apt-get got. */
-function runSteps(name, { javaHome, pathJava }) {
+/** Runs the steps as root on a machine with Chromium and the fonts (and, unless told, Android's tools); returns what apt-get got. */
+function runSteps(name, { javaHome, pathJava, androidTools = true }) {
   const bin = path.join(work, name, 'tools');
   const log = path.join(work, name, 'apt.log');
   const installed = jdk(path.join(name, 'installed'), '17.0.14');
@@ -43,6 +43,14 @@ function runSteps(name, { javaHome, pathJava }) {
   tool(bin, 'chromium', 'exit 0');
   tool(bin, 'fc-list', "echo 'Noto Sans CJK SC'");
   tool(bin, 'apt-get', `echo "$*" >> ${JSON.stringify(log)}`);
+  // What dpkg knows of Debian's Android tools: all four installed, or none.
+  tool(
+    bin,
+    'dpkg-query',
+    androidTools
+      ? `for p; do case "$p" in -*) ;; *) echo 'install ok installed';; esac; done`
+      : 'exit 1',
+  );
   tool(
     bin,
     'dpkg',
@@ -88,4 +96,11 @@ it('with a JDK 17 in JAVA_HOME, installs nothing', () => {
   expect(apt).toBe('');
   expect(stdout).toContain('openjdk version "17.0.15"');
   expect(stdout).toContain(`JAVA_HOME=${home}\n`);
+});
+
+it("without Android's build tools, installs Debian's aapt, apksigner, zipalign and framework resources", () => {
+  const home = jdk('java-17-no-android', '17.0.15');
+  const { apt } = runSteps('no-android', { javaHome: home, androidTools: false });
+  expect(apt).toContain('install -y -qq aapt apksigner zipalign android-framework-res');
+  expect(apt).not.toContain('openjdk');
 });

@@ -14,7 +14,7 @@ jest.setTimeout(120_000);
 let s;
 let javaHome;
 beforeAll(() => {
-  s = makeStandIns();
+  s = makeStandIns({ builds: false });
   javaHome = jdkHome();
 });
 afterAll(() => s.remove());

@@ -1,18 +1,23 @@
-// Stand-ins for what the build command runs, for the checks of its signing and
-// its stops: no Android SDK or Gradle can run here. The project is a copy of
-// what the command loads (scripts/, config/, tools/, package.json); its Expo CLI
-// "prebuilds" a Gradle wrapper that signs a small jar as Gradle would sign the
-// APK, with the key that the environment gives. The JDK's tools and the SDK's
-// apksigner are wrappers around the real JDK. Each stand-in notes its process
-// id when it starts and, when BLOCK_AT names it, waits there until stopped;
-// when FAIL_AT names it, it fails as a tool does, with a line on stderr.
+// What the build command runs, for the checks of its signing and its stops:
+// Debian's real aapt2, apksigner and zipalign as the SDK's build tools, and
+// stand-ins for what no package here gives (Gradle, the NDK, sdkmanager). The
+// project is a copy of what the command loads (scripts/, config/, tools/,
+// package.json); its Expo CLI "prebuilds" a Gradle wrapper that builds a small
+// real APK and bundle (build-checks/androidApps.js) and signs them with the key
+// that the environment gives. The JDK's tools are the real ones. Each step
+// notes its process id when it starts and, when BLOCK_AT names it, waits there
+// until stopped; when FAIL_AT names it, it fails as a tool does, with a line on
+// stderr.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { COMMAND_ENTRIES, projectRoot } = require('./expo');
+const { findAndroidTools } = require('./androidApps');
+const { COMMAND_ENTRIES, expo, projectRoot } = require('./expo');
 const { jdkHome } = require('./jdk');
+
+const node = JSON.stringify(process.execPath);
 
 const script = (file, text) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -92,43 +97,13 @@ const sdkmanagerRuns = (sdk) =>
     .split('\n')
     .map((line) => JSON.parse(line));
 
-/** Sets up a work folder with a project, a JDK and an SDK of stand-ins; `remove` takes it away. */
-function makeStandIns() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
-  const at = (...parts) => path.join(work, ...parts);
-  // This machine's JDK's tools, which the stand-ins wrap.
-  const jdk = path.join(jdkHome(), 'bin');
-  const marks = at('marks');
-  const project = at('project');
-  for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);
-  for (const entry of [...COMMAND_ENTRIES, 'package.json']) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(project, entry), { recursive: true });
-  }
-  fs.chmodSync(path.join(project, 'package.json'), 0o644);
-
-  // A zip with a file in it, to be signed where the APK and the bundle would be.
-  fs.mkdirSync(at('jar-content'));
-  fs.writeFileSync(at('jar-content', 'classes.dex'), 'dex bytes');
-  const made = spawnSync(path.join(jdk, 'jar'), [
-    'cf',
-    at('stand-in.zip'),
-    '-C',
-    at('jar-content'),
-    '.',
-  ]);
-  if (made.status !== 0) throw new Error(`jar failed: ${made.stderr}`);
-
-  const node = JSON.stringify(process.execPath);
-  const wrapper = (file, js, step) =>
-    script(file, `#!/bin/sh\nexec ${node} ${JSON.stringify(js)} ${step} "$@"\n`);
-
-  // JDK: java answers the version check; keytool and jarsigner are the real ones.
-  const javaHome = at('jdk');
+/** A JDK home whose java answers the version check; its keytool, jarsigner and jar run the real ones as steps. */
+function makeJdk(home, jdk, marks) {
   script(
-    path.join(javaHome, 'bin', 'java'),
+    path.join(home, 'bin', 'java'),
     `#!/bin/sh\necho 'openjdk version "17.0.9" 2023-10-17' >&2\n`,
   );
-  const tool = path.join(javaHome, 'tool.js');
+  const tool = path.join(home, 'tool.js');
   fs.writeFileSync(
     tool,
     `${STEP(marks)}const run = spawnSync(path.join(${JSON.stringify(jdk)}, step.split(' ')[0]), args, { stdio: 'inherit' });
@@ -137,122 +112,77 @@ process.exit(run.status ?? 1);
   );
   // "keytool -genkeypair" and "keytool -list" are steps of their own.
   script(
-    path.join(javaHome, 'bin', 'keytool'),
+    path.join(home, 'bin', 'keytool'),
     `#!/bin/sh\nexec ${node} ${JSON.stringify(tool)} "keytool $1" "$@"\n`,
   );
-  wrapper(path.join(javaHome, 'bin', 'jarsigner'), tool, 'jarsigner');
-
-  // SDK: apksigner signs as jarsigner does, and reads the certificate back as
-  // keytool -printcert -jarfile does; "apksigner sign" and "apksigner verify" are steps of their own.
-  const sdk = at('sdk');
-  const apksigner = path.join(sdk, 'build-tools', '35.0.0', 'apksigner.js');
-  script(
-    apksigner,
-    `${STEP(marks)}if (args[0] === 'verify') {
-  const read = spawnSync(${JSON.stringify(path.join(jdk, 'keytool'))}, ['-printcert', '-jarfile', args.at(-1)], { encoding: 'utf8' });
-  const sha256 = /SHA256: ([0-9A-F:]+)/.exec(read.stdout);
-  if (!sha256) process.exit(1);
-  console.log('Signer #1 certificate SHA-256 digest: ' + sha256[1].replace(/:/g, '').toLowerCase());
-  process.exit(0);
+  for (const name of ['jarsigner', 'jar']) {
+    script(
+      path.join(home, 'bin', name),
+      `#!/bin/sh\nexec ${node} ${JSON.stringify(tool)} ${name} "$@"\n`,
+    );
+  }
+  return home;
 }
-const option = (name) => args[args.indexOf(name) + 1];
-const envName = (name) => option(name).replace(/^env:/, '');
-const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
-  '-keystore', option('--ks'), '-storepass:env', envName('--ks-pass'), '-keypass:env', envName('--key-pass'),
-  '-signedjar', option('--out'), args.at(-1), option('--ks-key-alias'),
-], { stdio: 'inherit' });
+
+/**
+ * The SDK's build tools 35.0.0: Debian's real aapt2, apksigner and zipalign,
+ * each run as a step ("apksigner sign" and "apksigner verify" are steps of their own).
+ */
+function makeBuildTools(sdk, marks) {
+  const real = findAndroidTools();
+  const dir = path.join(sdk, 'build-tools', '35.0.0');
+  const runner = path.join(dir, 'run.js');
+  script(
+    runner,
+    `${STEP(marks)}const run = spawnSync(${JSON.stringify(real)}[step.split(' ')[0]], args, { stdio: 'inherit' });
 process.exit(run.status ?? 1);
 `,
   );
   script(
-    path.join(sdk, 'build-tools', '35.0.0', 'apksigner'),
-    `#!/bin/sh\nexec ${node} ${JSON.stringify(apksigner)} "apksigner $1" "$@"\n`,
+    path.join(dir, 'apksigner'),
+    `#!/bin/sh\nexec ${node} ${JSON.stringify(runner)} "apksigner $1" "$@"\n`,
   );
-  fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
-  makeSdk(sdk, [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true, marks });
-
-  // What the SDK's aapt2 and apkanalyzer read of an APK or a bundle: the stand-in
-  // builds carry their manifest's facts as AndroidManifest.json, and the forum
-  // address in their JavaScript bundle, where the real ones carry them too.
-  const reader = at('reader.js');
-  fs.writeFileSync(
-    reader,
-    `${STEP(marks)}const entry = (file, name) => {
-  const dir = fs.mkdtempSync(path.join(${JSON.stringify(work)}, 'unpacked-'));
-  try {
-    spawnSync(${JSON.stringify(path.join(jdk, 'jar'))}, ['xf', path.resolve(file), name], { cwd: dir });
-    return fs.existsSync(path.join(dir, name)) ? fs.readFileSync(path.join(dir, name)) : null;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+  for (const name of ['aapt2', 'zipalign']) {
+    script(
+      path.join(dir, name),
+      `#!/bin/sh\nexec ${node} ${JSON.stringify(runner)} ${name} "$@"\n`,
+    );
   }
-};
-const file = args.at(-1);
-const json = (name) => { const bytes = entry(file, name); return bytes && JSON.parse(bytes); };
-if (step === 'aapt2' && args[0] === 'dump' && args[1] === 'badging') {
-  const m = json('AndroidManifest.json');
-  if (!m) { console.error('W/ziparchive: Unable to open ' + file); process.exit(1); }
-  console.log("package: name='" + m.applicationId + "' versionCode='" + m.versionCode + "' versionName='" + m.versionName + "' platformBuildVersionName='16' platformBuildVersionCode='36' compileSdkVersion='36' compileSdkVersionCodename='16'");
-  console.log("sdkVersion:'24'\\ntargetSdkVersion:'36'");
-  console.log("application-label:'" + m.name + "'");
-  console.log("application: label='" + m.name + "' icon='res/mipmap-mdpi/ic_launcher.webp'");
-} else if (step === 'apkanalyzer' && args[0] === 'manifest' && args[1] === 'print') {
-  const m = json('base/manifest/AndroidManifest.json');
-  if (!m) process.exit(1);
-  console.log('<?xml version="1.0" encoding="utf-8"?>');
-  console.log('<manifest xmlns:android="http://schemas.android.com/apk/res/android" android:versionCode="' + m.versionCode + '" android:versionName="' + m.versionName + '" android:compileSdkVersion="36" package="' + m.applicationId + '" platformBuildVersionCode="36">');
-  console.log('  <application android:label="@string/app_name" />');
-  console.log('</manifest>');
-} else if (step === 'apkanalyzer' && args[0] === 'files' && args[1] === 'cat') {
-  const bytes = entry(file, args[args.indexOf('--file') + 1].replace(/^\\//, ''));
-  if (!bytes) process.exit(1);
-  process.stdout.write(bytes);
-} else {
-  process.exit(2);
+  // An older version beside it, which the command must not take.
+  fs.mkdirSync(path.join(sdk, 'build-tools', '30.0.3'));
 }
-`,
-  );
-  wrapper(path.join(sdk, 'build-tools', '35.0.0', 'aapt2'), reader, 'aapt2');
-  wrapper(path.join(sdk, 'cmdline-tools', 'latest', 'bin', 'apkanalyzer'), reader, 'apkanalyzer');
 
-  // Gradle: with a key in the environment, a signed release; without, an unsigned one.
-  const gradle = at('gradle.js');
+/**
+ * Gradle: builds a real APK and store bundle of the generated project's id,
+ * versions and name, with `javaScript` as their bundle; with a key in the
+ * environment signed (the APK with apksigner, the bundle with jarsigner), else unsigned.
+ */
+function makeGradle(file, { work, jdk, marks, javaScript }) {
+  const real = findAndroidTools();
   fs.writeFileSync(
-    gradle,
+    file,
     `${STEP(marks)}const env = process.env;
-// The generated project's id, versions and name, and the forum, as Gradle and the bundler build them in.
+const { buildApp } = require(${JSON.stringify(path.join(__dirname, 'androidApps.js'))});
 const gradleFile = fs.readFileSync('app/build.gradle', 'utf8');
 const value = (name) => new RegExp(name + '\\\\s+["\\']?([^"\\'\\\\n]+)').exec(gradleFile)[1];
-const manifest = {
+const app = {
   applicationId: value('applicationId'),
-  versionCode: Number(value('versionCode')),
+  versionCode: value('versionCode'),
   versionName: value('versionName'),
-  name: /app_name">([^<]*)</.exec(fs.readFileSync('app/src/main/res/values/strings.xml', 'utf8'))[1],
+  stringsXml: fs.readFileSync('app/src/main/res/values/strings.xml', 'utf8'),
+  javaScript: fs.readFileSync(${JSON.stringify(javaScript)}),
 };
-const bundle = 'var e={EXPO_PUBLIC_FORUM_URL:' + JSON.stringify(env.FORUM_URL) + '};';
-const zip = (kind, target) => {
-  const content = fs.mkdtempSync(path.join(${JSON.stringify(work)}, 'content-'));
-  const put = (name, text) => {
-    fs.mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
-    fs.writeFileSync(path.join(content, name), text);
-  };
-  const base = kind === 'bundle' ? 'base/' : '';
-  put(base + (kind === 'bundle' ? 'dex/' : '') + 'classes.dex', 'dex bytes');
-  put(base + (kind === 'bundle' ? 'manifest/' : '') + 'AndroidManifest.json', JSON.stringify(manifest));
-  put(base + 'assets/index.android.bundle', bundle);
-  spawnSync(${JSON.stringify(path.join(jdk, 'jar'))}, ['cf', target, '-C', content, '.']);
-  fs.rmSync(content, { recursive: true, force: true });
-};
-const out = (kind, file) => {
+const jar = path.join(${JSON.stringify(jdk)}, 'jar');
+const out = (kind, name) => {
   const dir = path.join('app/build/outputs', kind, 'release');
   fs.mkdirSync(dir, { recursive: true });
-  const target = path.join(dir, file);
-  if (!env.ANDROID_KEYSTORE_FILE) return zip(kind, target);
-  zip(kind, target + '.unsigned');
-  const run = spawnSync(${JSON.stringify(path.join(jdk, 'jarsigner'))}, [
-    '-keystore', env.ANDROID_KEYSTORE_FILE, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD',
-    '-signedjar', target, target + '.unsigned', env.ANDROID_KEY_ALIAS,
-  ]);
-  fs.rmSync(target + '.unsigned');
+  const target = path.join(dir, name);
+  const made = buildApp(env.ANDROID_KEYSTORE_FILE ? target + '.unsigned' : target, app, { bundle: kind === 'bundle', work: ${JSON.stringify(work)}, jar });
+  if (!env.ANDROID_KEYSTORE_FILE) return;
+  const run = kind === 'bundle'
+    ? spawnSync(path.join(${JSON.stringify(jdk)}, 'jarsigner'), ['-keystore', env.ANDROID_KEYSTORE_FILE, '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD', '-signedjar', target, made, env.ANDROID_KEY_ALIAS])
+    : spawnSync(${JSON.stringify(real.apksigner)}, ['sign', '--ks', env.ANDROID_KEYSTORE_FILE, '--ks-pass', 'env:ANDROID_KEYSTORE_PASSWORD', '--ks-key-alias', env.ANDROID_KEY_ALIAS, '--v4-signing-enabled', 'false', '--out', target, made]);
+  fs.rmSync(made);
   if (run.status !== 0) process.exit(1);
 };
 fs.writeFileSync(path.join(${JSON.stringify(marks)}, 'gradle-env.json'), JSON.stringify(env));
@@ -260,13 +190,17 @@ if (args.includes('assembleRelease')) out('apk', env.ANDROID_KEYSTORE_FILE ? 'ap
 if (args.includes('bundleRelease')) out('bundle', 'app-release.aab');
 `,
   );
-  // Like Expo's, it rewrites the "android" script of package.json as it starts.
-  const cli = path.join(project, 'node_modules', 'expo', 'bin', 'cli');
+}
+
+/** Expo's CLI: "prebuilds" a project whose Gradle wrapper is the stand-in, with the id, versions and name of the environment. */
+function makeExpoCli(project, { gradle, marks }) {
   script(
-    cli,
+    path.join(project, 'node_modules', 'expo', 'bin', 'cli'),
     `const pkg = JSON.parse(require('fs').readFileSync('package.json', 'utf8'));
+// Like Expo's, it rewrites the "android" script of package.json as it starts.
 require('fs').writeFileSync('package.json', JSON.stringify({ ...pkg, scripts: { android: 'expo run:android' } }));
-${STEP(marks)}fs.mkdirSync('android/app/src/main/res/values', { recursive: true });
+${STEP(marks)}const { stringsXmlName } = require(${JSON.stringify(path.join(__dirname, 'androidApps.js'))});
+fs.mkdirSync('android/app/src/main/res/values', { recursive: true });
 fs.writeFileSync('android/gradlew', ${JSON.stringify(`#!/bin/sh\nexec ${node} ${JSON.stringify(gradle)} gradlew "$@"\n`)}, { mode: 0o755 });
 // What the command reads of the generated project: the NDK, the id, the name, the versions.
 fs.writeFileSync('android/app/build.gradle', [
@@ -281,19 +215,31 @@ fs.writeFileSync('android/app/build.gradle', [
   '',
 ].join('\\n'));
 fs.writeFileSync('android/app/src/main/res/values/strings.xml',
-  '<resources><string name="app_name">' + (process.env.APP_NAME || 'Quillora') + '</string></resources>\\n');
+  '<resources><string name="app_name">' + stringsXmlName(process.env.APP_NAME || 'Quillora') + '</string></resources>\\n');
 `,
   );
+}
 
-  const env = {
-    PATH: '/usr/bin:/bin',
-    TMPDIR: at('tmp'),
-    JAVA_HOME: javaHome,
-    ANDROID_HOME: sdk,
-    FORUM_URL: 'https://forum.example.org/',
-    VERSION_CODE: '77',
-  };
+const FORUM_URL = 'https://forum.example.org/';
 
+/** The Hermes bundle of a real export of the app for FORUM_URL, as `file`. */
+function exportForumBundle(dir, file) {
+  const out = path.join(dir, 'export');
+  const run = expo(['export', '--platform', 'android', '--output-dir', out], {
+    env: { FORUM_URL },
+  });
+  const folder = path.join(out, '_expo/static/js/android');
+  const [hbc] = fs.existsSync(folder)
+    ? fs.readdirSync(folder).filter((name) => name.endsWith('.hbc'))
+    : [];
+  if (run.status !== 0 || !hbc) throw new Error(`expo export failed: ${run.output}`);
+  fs.renameSync(path.join(folder, hbc), file);
+  fs.rmSync(out, { recursive: true, force: true });
+  return file;
+}
+
+/** Makes keystores and reads certificates with the JDK's keytool and the real apksigner. */
+function keyTools(at, jdk) {
   /** Makes a keystore with keytool; a JKS one may have a key password of its own. */
   function makeKeystore(name, { storetype = 'PKCS12', keyPassword } = {}) {
     const file = at(name);
@@ -311,8 +257,15 @@ fs.writeFileSync('android/app/src/main/res/values/strings.xml',
     return file;
   }
 
-  /** The SHA-256 of the certificate that signed a jar, an APK signed the old way, or a bundle. */
+  /** The SHA-256 of the certificate that signed an APK (apksigner) or a bundle (keytool). */
   function signerSha256(file) {
+    if (file.endsWith('.apk')) {
+      const run = spawnSync(findAndroidTools().apksigner, ['verify', '--print-certs', file], {
+        encoding: 'utf8',
+      });
+      const hex = /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(run.stdout)?.[1];
+      return hex ? hex.toUpperCase().match(/../g).join(':') : run.stdout + run.stderr;
+    }
     const run = spawnSync(path.join(jdk, 'keytool'), ['-printcert', '-jarfile', file], {
       encoding: 'utf8',
     });
@@ -329,24 +282,61 @@ fs.writeFileSync('android/app/src/main/res/values/strings.xml',
     return /SHA256: ([0-9A-F:]+)/.exec(run.stdout)?.[1] ?? run.stdout;
   }
 
+  return { keystoreSha256, makeKeystore, signerSha256 };
+}
+
+/**
+ * Sets up a work folder with a project, a JDK and an SDK (the real build tools,
+ * stand-ins for the rest); `remove` takes it away. With `builds`, a real export
+ * of the app is what the stand-in Gradle puts in its APKs.
+ */
+function makeStandIns({ builds = true } = {}) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stand-ins-'));
+  const at = (...parts) => path.join(work, ...parts);
+  // This machine's JDK's tools, which the stand-ins wrap.
+  const jdk = path.join(jdkHome(), 'bin');
+  const marks = at('marks');
+  const project = at('project');
+  for (const dir of [marks, at('tmp'), at('empty-path'), project]) fs.mkdirSync(dir);
+  for (const entry of [...COMMAND_ENTRIES, 'package.json']) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.chmodSync(path.join(project, 'package.json'), 0o644);
+
+  const javaHome = makeJdk(at('jdk'), jdk, marks);
+  const sdk = at('sdk');
+  makeBuildTools(sdk, marks);
+  makeSdk(sdk, [`ndk;${NDK}`, `cmake;${CMAKE}`], { sdkmanager: true, marks });
+  const javaScript = builds
+    ? exportForumBundle(work, at('index.android.bundle'))
+    : at('index.android.bundle');
+  makeGradle(at('gradle.js'), { work, jdk, marks, javaScript });
+  makeExpoCli(project, { gradle: at('gradle.js'), marks });
+
+  const env = {
+    PATH: '/usr/bin:/bin',
+    TMPDIR: at('tmp'),
+    JAVA_HOME: javaHome,
+    ANDROID_HOME: sdk,
+    FORUM_URL,
+    VERSION_CODE: '77',
+  };
+
   /** The key folders the command left in its TMPDIR. */
   const keyFolders = () =>
     fs.readdirSync(at('tmp')).filter((name) => name.startsWith('quillora-key-'));
 
   const remove = () => fs.rmSync(work, { recursive: true, force: true });
 
-  return {
-    at,
-    env,
-    jdk,
-    keyFolders,
-    keystoreSha256,
-    makeKeystore,
-    marks,
-    project,
-    remove,
-    signerSha256,
-  };
+  return { at, env, javaScript, jdk, keyFolders, marks, project, remove, ...keyTools(at, jdk) };
 }
 
-module.exports = { CMAKE, NDK, makeSdk, makeStandIns, sdkmanagerRuns };
+module.exports = {
+  CMAKE,
+  FORUM_URL,
+  NDK,
+  exportForumBundle,
+  makeSdk,
+  makeStandIns,
+  sdkmanagerRuns,
+};

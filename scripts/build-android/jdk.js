@@ -96,6 +96,8 @@ function checkJava(env, need = FOR_BUILD) {
     java: tool('java'),
     keytool: tool('keytool'),
     jarsigner: tool('jarsigner'),
+    // Unpacks what the signing mode reads of an APK and a bundle; every JDK has it.
+    jar: tool('jar'),
   };
 }
 

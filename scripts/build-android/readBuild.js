@@ -6,7 +6,10 @@ const fs = require('fs');
 const path = require('path');
 
 const { findApksigner, toolCommand } = require('./sdkTools');
-const { run } = require('../../tools/stops');
+const { bundleHoldsAddress } = require('./bundleStrings');
+const { manifestFacts, poolHasOneLinePerString } = require('./manifestTree');
+const { resourceStrings } = require('./resourceTable');
+const { run, tempFolder } = require('../../tools/stops');
 
 const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 const ANDROID_ESCAPES = { n: '\n', t: '\t' };
@@ -78,62 +81,107 @@ async function readBuilt({ android, apk, sdk, keytool, env }) {
  * Runs a tool of the SDK as the platform runs it (a .bat file through cmd.exe),
  * as a step that a stop reaches, and resolves with its status and output.
  */
-function runTool(tool, args, env) {
-  return run(...toolCommand(tool, args), { env }).catch((error) => ({
+function runTool(tool, args, env, cwd) {
+  return run(...toolCommand(tool, args), { env, cwd }).catch((error) => ({
     status: null,
     stdout: '',
     stderr: error.message,
   }));
 }
 
-/**
- * The application id, versions and label of an APK, as its manifest holds
- * them, read with the SDK's `aapt2 dump badging`; null when it cannot read them.
- */
-async function readApkManifest(aapt2, apk, env) {
-  const { status, stdout: text } = await runTool(aapt2, ['dump', 'badging', apk], env);
-  const pkg = /^package: name='([^']*)' versionCode='(\d+)' versionName='([^']*)'/m.exec(text);
-  const label = /^application-label:'(.*)'$/m.exec(text);
-  if (status !== 0 || !pkg) return null;
-  return {
-    applicationId: pkg[1],
-    versionCode: Number(pkg[2]),
-    versionName: pkg[3],
-    name: label ? label[1] : null,
-  };
+/** Entries of an APK or a bundle, unpacked with the JDK's jar; null for one it lacks, or when jar cannot read it. */
+async function readEntries(jar, archive, names, env) {
+  const dir = tempFolder('quillora-entries-');
+  try {
+    const { status } = await runTool(jar, ['xf', path.resolve(archive), ...names], env, dir);
+    if (status !== 0) return null;
+    return names.map((name) =>
+      fs.existsSync(path.join(dir, name)) ? fs.readFileSync(path.join(dir, name)) : null,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
- * The application id and versions of a store bundle's base manifest, read with
- * the SDK's `apkanalyzer manifest print`; null when it cannot read them. A
- * bundle's label is a resource reference, so the name comes from the APK alone.
+ * The application id, versions and label of the compiled manifest of `apk`,
+ * as a tree (see manifestTree.js); null when aapt2 cannot read it, or cannot
+ * read it for certain.
  */
-async function readBundleManifest(apkanalyzer, aab, env) {
-  const { status, stdout: text } = await runTool(apkanalyzer, ['manifest', 'print', aab], env);
-  const manifest = /<manifest\b[^>]*>/.exec(text)?.[0] ?? '';
-  const attribute = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(manifest)?.[1];
-  const [applicationId, versionCode, versionName] = [
-    'package',
-    'android:versionCode',
-    'android:versionName',
-  ].map(attribute);
-  if (status !== 0 || !applicationId || !/^\d+$/.test(versionCode ?? '')) return null;
-  return { applicationId, versionCode: Number(versionCode), versionName: versionName ?? null };
+async function readManifest(aapt2, apk, env, { rootOnly = false } = {}) {
+  const dump = (what) =>
+    runTool(
+      aapt2,
+      ['dump', what, ...(what === 'packagename' ? [] : ['--file', 'AndroidManifest.xml']), apk],
+      env,
+    );
+  const strings = await dump('xmlstrings');
+  if (strings.status !== 0 || !poolHasOneLinePerString(strings.stdout)) return null;
+  const tree = await dump('xmltree');
+  const facts = tree.status === 0 ? manifestFacts(tree.stdout, { rootOnly }) : null;
+  const pkg = await dump('packagename');
+  return facts && pkg.status === 0 && pkg.stdout === `${facts.applicationId}\n` ? facts : null;
 }
 
 /**
- * Whether the APK's JavaScript bundle holds `text` (the forum address that the
- * bundler inlines), read with `apkanalyzer files cat`; null when it cannot be read.
+ * The application id, versions and label of an APK, as its manifest and its
+ * resource table hold them, read with the SDK's aapt2 and the JDK's jar; null
+ * when they cannot be read for certain. The label is the string itself, as a
+ * phone shows it: a name that differs by language is not one name.
  */
-async function apkBundleHolds(apkanalyzer, apk, text, env) {
-  const { status, stdout } = await runTool(
-    apkanalyzer,
-    ['files', 'cat', '--file', '/assets/index.android.bundle', apk],
-    env,
-  );
-  // Read as UTF-8, Hermes bytecode keeps its ASCII strings, the address among them.
-  if (status !== 0 || stdout.length === 0) return null;
-  return stdout.includes(text);
+async function readApkManifest({ aapt2, jar }, apk, env) {
+  const facts = await readManifest(aapt2, apk, env);
+  if (!facts) return null;
+  const { label, ...manifest } = facts;
+  let name = label?.string ?? null;
+  if (label?.reference !== undefined) {
+    const [table] = (await readEntries(jar, apk, ['resources.arsc'], env)) ?? [];
+    let strings = null;
+    try {
+      strings = table ? resourceStrings(table, label.reference) : null;
+    } catch {
+      // A table that does not parse names nothing.
+    }
+    if (strings?.length !== 1) return null;
+    [name] = strings;
+  }
+  return { ...manifest, name };
+}
+
+/**
+ * The application id and versions of a store bundle's base manifest: aapt2
+ * cannot open a bundle, but reads its proto manifest, unpacked with the JDK's
+ * jar, as an APK's. Null when it cannot read them. A bundle's label is a
+ * resource reference, so the name comes from the APK alone.
+ */
+async function readBundleManifest({ aapt2, jar }, aab, env) {
+  const [manifest] =
+    (await readEntries(jar, aab, ['base/manifest/AndroidManifest.xml'], env)) ?? [];
+  if (!manifest) return null;
+  const dir = tempFolder('quillora-manifest-');
+  try {
+    fs.writeFileSync(path.join(dir, 'AndroidManifest.xml'), manifest);
+    const zip = path.join(dir, 'manifest.zip');
+    const made = await runTool(jar, ['cfM', zip, 'AndroidManifest.xml'], env, dir);
+    const facts =
+      made.status === 0 ? await readManifest(aapt2, zip, env, { rootOnly: true }) : null;
+    if (!facts) return null;
+    const { applicationId, versionCode, versionName } = facts;
+    return { applicationId, versionCode, versionName };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Whether the APK's JavaScript bundle holds `address` (the forum address that
+ * the bundler inlines) as a string of its own, read with the JDK's jar (see
+ * bundleStrings.js); null when it cannot be read.
+ */
+async function apkBundleHolds(jar, apk, address, env) {
+  const [bundle] = (await readEntries(jar, apk, ['assets/index.android.bundle'], env)) ?? [];
+  if (!bundle) return null;
+  return bundleHoldsAddress(bundle, address);
 }
 
 module.exports = {

@@ -42,9 +42,6 @@ function findCmdlineTool(sdk, tool) {
   );
 }
 
-/** The SDK's apkanalyzer, or null. */
-const findApkanalyzer = (sdk) => findCmdlineTool(sdk, 'apkanalyzer');
-
 /** The SDK's own sdkmanager: the command-line tools' first, then the old SDK tools'. */
 function findSdkmanager(sdk) {
   const old = path.join(sdk, 'tools', 'bin', windows ? 'sdkmanager.bat' : 'sdkmanager');
@@ -58,7 +55,6 @@ const toolCommand = (tool, args) =>
 module.exports = {
   INSTALL_BUILD_TOOLS,
   findAapt2,
-  findApkanalyzer,
   findApksigner,
   findSdkmanager,
   toolCommand,

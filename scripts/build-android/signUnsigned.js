@@ -5,7 +5,7 @@
 // dependencies, so the job that holds the signing secrets needs no `npm ci`.
 // What it signs came from a job that ran those dependencies: so the id, the
 // name, the versions and the forum that it reports are read from the APK and
-// the bundle themselves with the SDK's tools, and a build that differs from
+// the bundle themselves with the SDK's aapt2 and the JDK's jar, and a build that differs from
 // this release's settings is refused before any key is touched.
 'use strict';
 
@@ -22,13 +22,7 @@ const {
   readApkManifest,
   readBundleManifest,
 } = require('./readBuild');
-const {
-  INSTALL_BUILD_TOOLS,
-  findAapt2,
-  findApkanalyzer,
-  findApksigner,
-  toolCommand,
-} = require('./sdkTools');
+const { INSTALL_BUILD_TOOLS, findAapt2, findApksigner, toolCommand } = require('./sdkTools');
 const {
   checkAddress,
   checkIdentity,
@@ -47,20 +41,14 @@ const {
 const { runStep } = require('../../tools/stops');
 const { ONE_OFF_MEANING, printBuilt } = require('./summary');
 
-/** The SDK's apksigner, and the tools that read an APK and a bundle, or what is missing. */
+/** The SDK's apksigner and aapt2, or what is missing. */
 function sdkTools(env) {
   const sdk = sdkLocation(env).path;
-  const tools = {
-    apksigner: findApksigner(sdk),
-    aapt2: findAapt2(sdk),
-    apkanalyzer: findApkanalyzer(sdk),
-  };
+  const tools = { apksigner: findApksigner(sdk), aapt2: findAapt2(sdk) };
   const buildTools = path.join(sdk, 'build-tools');
   const problems = [
     !tools.apksigner && `No apksigner in ${buildTools}: ${INSTALL_BUILD_TOOLS}.`,
     tools.apksigner && !tools.aapt2 && `No aapt2 in ${buildTools}: ${INSTALL_BUILD_TOOLS}.`,
-    !tools.apkanalyzer &&
-      `No apkanalyzer in ${path.join(sdk, 'cmdline-tools')}: install the command-line tools (sdkmanager "cmdline-tools;latest").`,
   ].filter(Boolean);
   return { problems, tools };
 }
@@ -92,7 +80,7 @@ function expectedBuild(env) {
 async function readUnsigned(build, expected, tools, env) {
   const [apk, aab] = ['.apk', '.aab'].map((ext) => build.files.find((file) => file.endsWith(ext)));
   const shown = (file) => path.basename(file);
-  const manifest = await readApkManifest(tools.aapt2, apk, env);
+  const manifest = await readApkManifest(tools, apk, env);
   if (!manifest) return { problems: [`aapt2 cannot read ${shown(apk)}: build it again.`] };
   const problems = [];
   const differs = (file, what, found, wanted) => {
@@ -109,17 +97,17 @@ async function readUnsigned(build, expected, tools, env) {
   };
   check(apk, manifest);
   differs(apk, 'name', manifest.name, expected.name);
-  const holdsForum = await apkBundleHolds(tools.apkanalyzer, apk, expected.homeUrl, env);
+  const holdsForum = await apkBundleHolds(tools.jar, apk, expected.homeUrl, env);
   if (!holdsForum) {
     problems.push(
       holdsForum === null
-        ? `apkanalyzer cannot read the JavaScript bundle of ${shown(apk)}: build it again.`
+        ? `The JavaScript bundle of ${shown(apk)} is no Hermes bytecode that can be read: build it again.`
         : `${shown(apk)} does not open the forum ${expected.homeUrl} that FORUM_URL gives: nothing is signed. Give the signing step the FORUM_URL of the build.`,
     );
   }
   if (aab) {
-    const bundle = await readBundleManifest(tools.apkanalyzer, aab, env);
-    if (!bundle) return { problems: [`apkanalyzer cannot read ${shown(aab)}: build it again.`] };
+    const bundle = await readBundleManifest(tools, aab, env);
+    if (!bundle) return { problems: [`aapt2 cannot read ${shown(aab)}: build it again.`] };
     check(aab, bundle);
     // Without a VERSION_CODE, the two files must at least agree.
     if (expected.versionCode === null) {
@@ -163,7 +151,9 @@ async function signFile(tools, keyEnvironment, source, target) {
       ...toolCommand(tools.apksigner, [
         ...['sign', '--ks', keystore, '--ks-key-alias', alias],
         ...['--ks-pass', `env:${SIGNING_ENV.storePassword}`],
-        ...['--key-pass', `env:${SIGNING_ENV.keyPassword}`, '--out', target, source],
+        ...['--key-pass', `env:${SIGNING_ENV.keyPassword}`],
+        // No v4 signature (APK.idsig beside the APK): only streamed installs over adb use one.
+        ...['--v4-signing-enabled', 'false', '--out', target, source],
       ]),
       options,
     );
@@ -182,7 +172,7 @@ async function signFile(tools, keyEnvironment, source, target) {
 /** Signs every unsigned build in dist/release/ and returns the command's exit status. */
 async function sign(env) {
   const java = checkJava(env);
-  // A folder is enough: the signing job needs the build tools and the command-line tools, checked below.
+  // A folder is enough: the signing job needs the build tools alone, checked below.
   const sdkProblems = checkSdk(env, { whole: false });
   const sdk = sdkProblems.length === 0 ? sdkTools(env) : { problems: [] };
   const expected = expectedBuild(env);
@@ -198,7 +188,7 @@ async function sign(env) {
   // The files themselves, once they can be read, before any key is decoded or made.
   if (problems.length === 0) {
     for (const build of unsigned.builds) {
-      const read = await readUnsigned(build, expected, sdk.tools, env);
+      const read = await readUnsigned(build, expected, { ...sdk.tools, jar: java.jar }, env);
       problems.push(...read.problems);
       build.facts = read.facts;
     }

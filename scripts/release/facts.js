@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The facts of a signed build, for the release that may follow it: the forum,
 // the application id, the name, the versions and the certificate, read from
-// the APK itself with the SDK's aapt2 and apksigner (keytool without it), and
+// the APK itself with the SDK's aapt2, the JDK's jar and apksigner (keytool without it), and
 // whether the owner's key signed it. Run by the signing job after it signs;
 // it writes them beside the APK as release.json, which a release carries so
 // that the next one can be checked against it, and says in the run summary
@@ -53,9 +53,9 @@ async function readFacts(env) {
       ],
     };
   }
-  const manifest = await readApkManifest(aapt2, apk, env);
+  const { keytool, jar } = checkJava(env);
+  const manifest = await readApkManifest({ aapt2, jar }, apk, env);
   if (!manifest) return { problems: [`aapt2 cannot read ${name}.apk: build it again.`] };
-  const { keytool } = checkJava(env);
   const certificateSha256 = await apkCertificateSha256(apk, { sdk, keytool, env });
   if (!certificateSha256)
     return { problems: [`${name}.apk carries no signature that can be read.`] };

@@ -1,10 +1,10 @@
-// The build command runs the SDK's newest apksigner, aapt2 and apkanalyzer: newest
+// The build command runs the SDK's newest apksigner, aapt2 and sdkmanager: newest
 // by version number, where "10.0.0" comes after "9.0.0", not before it as text.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { findAapt2, findApkanalyzer, findApksigner } = require('../scripts/build-android/sdkTools');
+const { findAapt2, findApksigner, findSdkmanager } = require('../scripts/build-android/sdkTools');
 
 let work;
 beforeAll(() => {
@@ -67,9 +67,9 @@ it.each([
   ],
   [
     'command-line tools 9.0 and 16.0',
-    findApkanalyzer,
+    findSdkmanager,
     CMDLINE_TOOL,
-    'apkanalyzer',
+    'sdkmanager',
     ['9.0', '16.0'],
     [],
     '16.0',

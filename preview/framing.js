@@ -236,6 +236,7 @@ function crossSiteNotice(cookies, previewOrigin) {
   return {
     covering: false,
     window: false,
+    short: `A member cannot log in here: the browser keeps the forum's cookies from this frame. To log in, run: ${WINDOW_COMMAND}`,
     lines: [
       `The forum is on another site than this preview (${previewOrigin}). ${set}`,
       `So a member cannot log in here: the forum sees no session, and the login fails with the forum's own message for a form it cannot match to a session (for example "Authorization code mismatch" or "invalid CSRF token"), or the member stays logged out. Its scripts get no storage here either. The phone's web view is the top page and keeps all of it. To log in, run: ${WINDOW_COMMAND}`,
@@ -246,7 +247,9 @@ function crossSiteNotice(cookies, previewOrigin) {
 /**
  * Looks at the forum's home response. Resolves to { lines, notices, viewport }:
  * lines to print, notices for the preview page (`covering` when the forum
- * cannot be shown at all; `window` when they hold in the window mode as well),
+ * cannot be shown at all, said there in full; else `short`, the line the page
+ * shows, with `lines` printed whole; `window` when they hold in the window mode
+ * as well; `until: 'reachable'` for one that goes once the forum answers),
  * and the home page's viewport tag (null without one). Never rejects: a forum
  * that cannot be reached is said so. `demo` is the preview's own demo forum,
  * whose pages are all known.
@@ -271,6 +274,9 @@ async function checkForum(
     notices.push({
       covering: false,
       window: true,
+      short: `The forum at ${forumUrl} cannot be reached.`,
+      // A notice of the forum's state, gone once the forum answers.
+      until: 'reachable',
       lines: [
         `The forum at ${forumUrl} could not be reached when the preview started (${reason}). The frame below then shows only the browser's error icon. Start the forum, or check FORUM_URL, and reload this page.`,
       ],
@@ -283,6 +289,7 @@ async function checkForum(
     notices.push({
       covering: false,
       window: true,
+      short: `FORUM_URL is not the forum's own address, ${new URL('/', finalUrl).href}: logins fail here.`,
       lines: [
         `FORUM_URL is ${forumUrl}, but the forum's home page sends the browser on to ${finalUrl}: the forum's own address is on ${new URL(finalUrl).host}. Its forms and redirects lead there, so the frame moves to that host and logins fail. Use FORUM_URL=${new URL('/', finalUrl).href} (or the forum's own home page there).`,
       ],
@@ -296,6 +303,7 @@ async function checkForum(
     notices.push({
       covering: false,
       window: true,
+      short: `FORUM_URL is not the address the forum names itself by, ${elsewhere}/: logins fail here.`,
       lines: [
         `FORUM_URL is ${forumUrl}, but the forum's home page leads its forms or links to ${elsewhere}, another address of the same forum: the forum names itself there (its own "board URL" or site address setting). A login posted there comes from another origin than the page, so the forum refuses it (with "Authorization code mismatch" or "invalid CSRF token", say) and the frame moves to that address. Use FORUM_URL=${elsewhere}/, or set the forum's own address to ${new URL(finalUrl).origin}.`,
       ],
@@ -319,6 +327,7 @@ async function checkForum(
     notices.push({
       covering: false,
       window: false,
+      short: `Only the home page was checked: a page that refuses frames shows "refused to connect" here.`,
       lines: [
         `Only the home page's framing headers were checked. Pages that refuse framing (an admin panel that sends "X-Frame-Options: SAMEORIGIN", say) show the browser's "refused to connect" here and no word: use ${WINDOW_COMMAND}`,
       ],

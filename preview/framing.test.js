@@ -144,6 +144,7 @@ describe('the check of a running forum', () => {
       {
         covering: false,
         window: false,
+        short: expect.stringMatching(/^Only the home page was checked/),
         lines: [
           expect.stringMatching(
             /^Only the home page's framing headers were checked\. Pages that refuse framing .*"refused to connect".*npm run preview -- --window$/,
@@ -188,6 +189,7 @@ describe('the check of a running forum', () => {
     expect(notices[0]).toEqual({
       covering: false,
       window: true,
+      short: `FORUM_URL is not the forum's own address, http://localhost:${port}/: logins fail here.`,
       lines: [
         `FORUM_URL is ${forumUrl}, but the forum's home page sends the browser on to http://localhost:${port}/: the forum's own address is on localhost:${port}. Its forms and redirects lead there, so the frame moves to that host and logins fail. Use FORUM_URL=http://localhost:${port}/ (or the forum's own home page there).`,
       ],
@@ -259,6 +261,7 @@ describe('the check of a running forum', () => {
       {
         covering: false,
         window: true,
+        short: `FORUM_URL is not the address the forum names itself by, ${elsewhere}/: logins fail here.`,
         lines: [
           `FORUM_URL is ${forumUrl}, but the forum's home page leads its forms or links to ${elsewhere}, another address of the same forum: the forum names itself there (its own "board URL" or site address setting). A login posted there comes from another origin than the page, so the forum refuses it (with "Authorization code mismatch" or "invalid CSRF token", say) and the frame moves to that address. Use FORUM_URL=${elsewhere}/, or set the forum's own address to http://127.0.0.1:${port}.`,
         ],
@@ -305,6 +308,8 @@ describe('the check of a running forum', () => {
       {
         covering: false,
         window: true,
+        short: `The forum at ${url} cannot be reached.`,
+        until: 'reachable',
         lines: [
           `The forum at ${url} could not be reached when the preview started (ECONNREFUSED). The frame below then shows only the browser's error icon. Start the forum, or check FORUM_URL, and reload this page.`,
         ],

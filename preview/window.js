@@ -19,6 +19,7 @@ const path = require('path');
 const { launchBrowser } = require('./browser');
 const { FRAME_REPORTS } = require('./frameReports');
 const { framingRefusal, withoutFrameAncestors } = require('./framing');
+const { LEADING_SIGNALS } = require('./movedOn');
 
 const hasDisplay = (env = process.env) => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
@@ -292,6 +293,7 @@ async function openWindow({
   if (await onLocalNetwork(forum.href))
     await context.grantPermissions(['local-network-access'], { origin: forum.origin });
   await context.addInitScript({ content: WINDOW_INIT });
+  await context.addInitScript({ content: LEADING_SIGNALS });
   await context.addInitScript({ content: FRAME_REPORTS });
   const page = await context.newPage();
   // What the preview page has to tell the owner (preview/frameReports.js).

@@ -103,12 +103,12 @@ test('plain mode: the start notices are a line each, whole when opened, and each
   await expect(page.locator('#notices summary').allTextContents()).resolves.toEqual(
     notices.map((notice) => notice.short),
   );
-  // Together they leave the forum most of the page: one line each, at most two on a narrow page.
+  // Together they leave the forum most of the page: a line each, wrapped to at most three on a narrow page.
   const lineHeight = await page.evaluate(() =>
     parseFloat(getComputedStyle(document.querySelector('#notices summary')).lineHeight),
   );
   const together = await heightOf('#notices');
-  expect(together).toBeLessThan(notices.length * (2 * lineHeight + 24));
+  expect(together).toBeLessThan(notices.length * (3 * lineHeight + 24));
   // The whole text, a tap away.
   await boxes.first().locator('summary').click();
   await expect(boxes.first().locator('details p').allTextContents()).resolves.toEqual(

@@ -236,7 +236,7 @@ function crossSiteNotice(cookies, previewOrigin) {
   return {
     covering: false,
     window: false,
-    short: `A member cannot log in here: the browser keeps the forum's cookies from this frame. To log in, run: ${WINDOW_COMMAND}`,
+    short: `Logins fail here: the browser keeps the forum's cookies from this frame. To log in: ${WINDOW_COMMAND}`,
     lines: [
       `The forum is on another site than this preview (${previewOrigin}). ${set}`,
       `So a member cannot log in here: the forum sees no session, and the login fails with the forum's own message for a form it cannot match to a session (for example "Authorization code mismatch" or "invalid CSRF token"), or the member stays logged out. Its scripts get no storage here either. The phone's web view is the top page and keeps all of it. To log in, run: ${WINDOW_COMMAND}`,

@@ -137,7 +137,7 @@ test('a notice that holds in the window mode shows there; one about the plain fr
     ],
   });
   await openWindowMode();
-  const texts = await page.locator('.preview-notice').allTextContents();
+  const texts = await page.locator('.preview-notice summary').allTextContents();
   expect(texts).toEqual(['Both modes.']);
 });
 
@@ -171,6 +171,8 @@ describe('a redirect page reached by back', () => {
       ),
     ]);
     expect(said[0]).toMatch(/redirect pages after posting and logging in/);
-    await expect(page.locator('.preview-notice').allTextContents()).resolves.toEqual([said[0]]);
+    await expect(page.locator('.preview-notice details p').allTextContents()).resolves.toEqual([
+      said[0],
+    ]);
   });
 });

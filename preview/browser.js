@@ -23,8 +23,16 @@ function findChromium() {
  * Headless unless told otherwise; `args` go after the ones every run needs.
  * `blockPopups` keeps Chromium's own popup blocker, which playwright-core turns
  * off: a window that a script opens without a tap is then refused in every frame.
+ * `scrollbars`: 'hidden' hides them in a window too, as the phone's take no
+ * width; 'classic' draws them headless too, as a desktop's browser does
+ * (playwright-core hides them headless, and a window draws them).
  */
-async function launchBrowser({ headless = true, args = [], blockPopups = false } = {}) {
+async function launchBrowser({
+  headless = true,
+  args = [],
+  blockPopups = false,
+  scrollbars = undefined,
+} = {}) {
   // Chromium keeps its profile lock in a folder of the temporary folder, which it
   // leaves behind when it does not get to shut down in order: give it one of ours,
   // removed when the browser is gone, however it went.
@@ -36,7 +44,10 @@ async function launchBrowser({ headless = true, args = [], blockPopups = false }
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless,
-      ignoreDefaultArgs: blockPopups ? ['--disable-popup-blocking'] : [],
+      ignoreDefaultArgs: [
+        ...(blockPopups ? ['--disable-popup-blocking'] : []),
+        ...(scrollbars === 'classic' ? ['--hide-scrollbars'] : []),
+      ],
       env: { ...process.env, TMPDIR: tmp },
       // This machine's network refuses Chromium's background connections.
       args: [
@@ -44,6 +55,7 @@ async function launchBrowser({ headless = true, args = [], blockPopups = false }
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        ...(scrollbars === 'hidden' ? ['--hide-scrollbars'] : []),
         ...args,
       ],
     });

@@ -13,6 +13,8 @@
 // page says is escaped again before it reaches the terminal (window/printable.js).
 'use strict';
 
+const { MOVED_ON_DECISION } = require('./movedOn');
+
 /** The script, for a window whose reports carry `token`. */
 const frameReports = (token) => `(() => {
   const token = ${JSON.stringify(token)};
@@ -40,9 +42,6 @@ const frameReports = (token) => `(() => {
     } else {
       report();
     }
-    window.addEventListener('pagehide', () =>
-      tell({ quilloraLeft: { url: location.href, activated: navigator.userActivation.hasBeenActive } }),
-    );
     return;
   }
   const mode = window.__quilloraWindow;
@@ -54,7 +53,10 @@ const frameReports = (token) => `(() => {
     const target = new URL(match[1].trim(), url).href;
     return target === url ? null : target;
   };
+  const movedOnByItself = ${MOVED_ON_DECISION};
   let last = null;
+  // What the frame's document has told of what led it on (preview/movedOn.js).
+  let leading = {};
   let told = false;
   const say = (url) => {
     if (told) return;
@@ -64,39 +66,28 @@ const frameReports = (token) => `(() => {
       'Back lands on it and is sent forward again, in a tab and in the app alike. ' +
       "Switch off the forum's redirect pages after posting and logging in, so that it sends plain redirects (docs/preview.md).";
     if (typeof window.__quilloraSay === 'function') window.__quilloraSay(text);
-    const box = document.createElement('div');
-    box.className = 'preview-notice';
-    box.setAttribute('role', 'status');
-    const line = document.createElement('p');
-    line.textContent = text;
-    box.appendChild(line);
-    const notices = document.getElementById('notices');
-    if (notices) notices.appendChild(box);
+    const preview = window.__quilloraPreview;
+    if (preview && preview.showNotice)
+      preview.showNotice({ short: 'A page reached by back moved on by itself: back is trapped there.', lines: [text] });
   };
   window.addEventListener('message', (event) => {
     const frame = document.querySelector('iframe');
     if (!frame || event.source !== frame.contentWindow || !event.data) return;
     if (event.data.quilloraToken !== token) return;
-    const left = event.data.quilloraLeft;
-    if (left && last && left.url === last.url) last.activated = left.activated;
+    if (event.data.quilloraLeading) Object.assign(leading, event.data.quilloraLeading);
     const page = event.data.quilloraPage;
     if (!page) return;
+    page.at = performance.now();
     mode.frameViewport = page.viewport;
     window.dispatchEvent(new Event('quillora:viewport'));
     const reachedByBack = (entry) => entry.type === 'back_forward';
     if (reachedByBack(page) && page.refresh !== null && refreshTarget(page.refresh, page.url)) {
       say(page.url);
-    } else if (
-      last &&
-      reachedByBack(last) &&
-      !last.activated &&
-      page.type === 'navigate' &&
-      page.referrer === last.url
-    ) {
-      // The page before sent the frame on without a tap: a script's redirect.
+    } else if (movedOnByItself(last, page, leading)) {
       say(last.url);
     }
     last = page;
+    leading = {};
   });
 })();`;
 

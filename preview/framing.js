@@ -3,6 +3,9 @@
 // whether the forum's session cookies can reach the frame at all.
 'use strict';
 
+const dns = require('dns');
+const net = require('net');
+
 const WINDOW_COMMAND = 'npm run preview -- --window';
 
 /** A CSP header's policies (comma-joined), each as its directives' texts. */
@@ -101,21 +104,89 @@ async function textStart(response, limit) {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The attributes of each `<name …>` tag in `html`, as maps of lower-cased names. */
+function* tagsOf(html, name) {
+  for (const [tag] of html.matchAll(new RegExp(`<${name}\\b[^>]*>`, 'gi'))) {
+    yield new Map(
+      [...tag.matchAll(/([\w-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)].map(
+        ([, attribute, a, b, c]) => [attribute.toLowerCase(), a ?? b ?? c],
+      ),
+    );
+  }
+}
+
 /**
  * The home page's `<meta name="viewport">` content, or null without one: the
  * phone's web view lays a page without one out wide and zoomed out.
  */
 function viewportOf(html) {
-  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
-    const attributes = new Map(
-      [...tag.matchAll(/([\w-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)].map(
-        ([, name, a, b, c]) => [name.toLowerCase(), a ?? b ?? c],
-      ),
-    );
+  for (const attributes of tagsOf(html, 'meta')) {
     if (attributes.get('name')?.toLowerCase() === 'viewport')
       return attributes.get('content') ?? '';
   }
   return null;
+}
+
+/** The origins other than the page's own that its links and forms lead to, in order. */
+function otherOrigins(html, pageUrl) {
+  const own = new URL(pageUrl).origin;
+  const found = new Set();
+  for (const [tag, attribute] of [
+    ['form', 'action'],
+    ['a', 'href'],
+  ]) {
+    for (const attributes of tagsOf(html, tag)) {
+      const value = attributes.get(attribute);
+      if (!value) continue;
+      try {
+        const { origin, protocol } = new URL(value, pageUrl);
+        if ((protocol === 'http:' || protocol === 'https:') && origin !== own) found.add(origin);
+      } catch {
+        // not an address
+      }
+    }
+  }
+  return [...found];
+}
+
+/** How many of those origins are looked up, at most: a home page may link to many sites. */
+const MAX_LOOKUPS = 8;
+
+const portOf = (url) => Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+
+/** The addresses `host` resolves to (an address is its own); none when it does not resolve. */
+async function addressesOf(host, lookup) {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (net.isIP(bare)) return [bare];
+  try {
+    return (await lookup(bare, { all: true })).map(({ address }) => address);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Of the origins the page at `pageUrl` leads to, the first that is the same
+ * forum under another address: the same host by another scheme, or another host
+ * name of the same server (the same scheme and port, a host that resolves to an
+ * address of the page's own host). `lookup` as dns.promises.lookup.
+ */
+async function sameForumElsewhere(origins, pageUrl, lookup = dns.promises.lookup) {
+  const page = new URL(pageUrl);
+  const candidates = origins.map((origin) => new URL(origin));
+  const byScheme = candidates.find(
+    (other) => other.hostname === page.hostname && other.protocol !== page.protocol,
+  );
+  if (byScheme) return byScheme.origin;
+  const sameServer = candidates
+    .filter((other) => other.protocol === page.protocol && portOf(other) === portOf(page))
+    .slice(0, MAX_LOOKUPS);
+  if (sameServer.length === 0) return null;
+  const [own, ...others] = await Promise.all(
+    [page, ...sameServer].map((url) => addressesOf(url.hostname, lookup)),
+  );
+  const index = others.findIndex((addresses) => addresses.some((a) => own.includes(a)));
+  return index === -1 ? null : sameServer[index].origin;
 }
 
 /** A Set-Cookie header as { name, sameSite }: sameSite is null when the cookie names none. */
@@ -165,6 +236,7 @@ function crossSiteNotice(cookies, previewOrigin) {
   return {
     covering: false,
     window: false,
+    short: `Logins fail here: the browser keeps the forum's cookies from this frame. To log in: ${WINDOW_COMMAND}`,
     lines: [
       `The forum is on another site than this preview (${previewOrigin}). ${set}`,
       `So a member cannot log in here: the forum sees no session, and the login fails with the forum's own message for a form it cannot match to a session (for example "Authorization code mismatch" or "invalid CSRF token"), or the member stays logged out. Its scripts get no storage here either. The phone's web view is the top page and keeps all of it. To log in, run: ${WINDOW_COMMAND}`,
@@ -175,12 +247,18 @@ function crossSiteNotice(cookies, previewOrigin) {
 /**
  * Looks at the forum's home response. Resolves to { lines, notices, viewport }:
  * lines to print, notices for the preview page (`covering` when the forum
- * cannot be shown at all; `window` when they hold in the window mode as well),
+ * cannot be shown at all, said there in full; else `short`, the line the page
+ * shows, with `lines` printed whole; `window` when they hold in the window mode
+ * as well; `until: 'reachable'` for one that goes once the forum answers),
  * and the home page's viewport tag (null without one). Never rejects: a forum
  * that cannot be reached is said so. `demo` is the preview's own demo forum,
  * whose pages are all known.
  */
-async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000, demo = false } = {}) {
+async function checkForum(
+  forumUrl,
+  previewUrl,
+  { timeoutMs = 10_000, demo = false, lookup = dns.promises.lookup } = {},
+) {
   const previewOrigin = new URL(previewUrl).origin;
   const notices = [];
   const result = (viewport = undefined) => ({
@@ -196,6 +274,9 @@ async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000, demo = fal
     notices.push({
       covering: false,
       window: true,
+      short: `The forum at ${forumUrl} cannot be reached.`,
+      // A notice of the forum's state, gone once the forum answers.
+      until: 'reachable',
       lines: [
         `The forum at ${forumUrl} could not be reached when the preview started (${reason}). The frame below then shows only the browser's error icon. Start the forum, or check FORUM_URL, and reload this page.`,
       ],
@@ -203,12 +284,28 @@ async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000, demo = fal
     return result();
   }
   const { response, finalUrl, cookies, html } = home;
-  if (new URL(finalUrl).host !== new URL(forumUrl).host) {
+  const movedHost = new URL(finalUrl).host !== new URL(forumUrl).host;
+  if (movedHost) {
     notices.push({
       covering: false,
       window: true,
+      short: `FORUM_URL is not the forum's own address, ${new URL('/', finalUrl).href}: logins fail here.`,
       lines: [
         `FORUM_URL is ${forumUrl}, but the forum's home page sends the browser on to ${finalUrl}: the forum's own address is on ${new URL(finalUrl).host}. Its forms and redirects lead there, so the frame moves to that host and logins fail. Use FORUM_URL=${new URL('/', finalUrl).href} (or the forum's own home page there).`,
+      ],
+    });
+  }
+  // Said once: a redirect to another host says it already.
+  const elsewhere = movedHost
+    ? null
+    : await sameForumElsewhere(otherOrigins(html, finalUrl), finalUrl, lookup);
+  if (elsewhere) {
+    notices.push({
+      covering: false,
+      window: true,
+      short: `FORUM_URL is not the address the forum names itself by, ${elsewhere}/: logins fail here.`,
+      lines: [
+        `FORUM_URL is ${forumUrl}, but the forum's home page leads its forms or links to ${elsewhere}, another address of the same forum: the forum names itself there (its own "board URL" or site address setting). A login posted there comes from another origin than the page, so the forum refuses it (with "Authorization code mismatch" or "invalid CSRF token", say) and the frame moves to that address. Use FORUM_URL=${elsewhere}/, or set the forum's own address to ${new URL(finalUrl).origin}.`,
       ],
     });
   }
@@ -230,6 +327,7 @@ async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000, demo = fal
     notices.push({
       covering: false,
       window: false,
+      short: `Only the home page was checked: a page that refuses frames shows "refused to connect" here.`,
       lines: [
         `Only the home page's framing headers were checked. Pages that refuse framing (an admin panel that sends "X-Frame-Options: SAMEORIGIN", say) show the browser's "refused to connect" here and no word: use ${WINDOW_COMMAND}`,
       ],
@@ -239,4 +337,12 @@ async function checkForum(forumUrl, previewUrl, { timeoutMs = 10_000, demo = fal
   return result(viewportOf(html));
 }
 
-module.exports = { checkForum, framingRefusal, crossSite, viewportOf, withoutFrameAncestors };
+module.exports = {
+  checkForum,
+  framingRefusal,
+  crossSite,
+  otherOrigins,
+  sameForumElsewhere,
+  viewportOf,
+  withoutFrameAncestors,
+};

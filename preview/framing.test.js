@@ -144,6 +144,7 @@ describe('the check of a running forum', () => {
       {
         covering: false,
         window: false,
+        short: expect.stringMatching(/^Only the home page was checked/),
         lines: [
           expect.stringMatching(
             /^Only the home page's framing headers were checked\. Pages that refuse framing .*"refused to connect".*npm run preview -- --window$/,
@@ -188,12 +189,93 @@ describe('the check of a running forum', () => {
     expect(notices[0]).toEqual({
       covering: false,
       window: true,
+      short: `FORUM_URL is not the forum's own address, http://localhost:${port}/: logins fail here.`,
       lines: [
         `FORUM_URL is ${forumUrl}, but the forum's home page sends the browser on to http://localhost:${port}/: the forum's own address is on localhost:${port}. Its forms and redirects lead there, so the frame moves to that host and logins fail. Use FORUM_URL=http://localhost:${port}/ (or the forum's own home page there).`,
       ],
     });
     // What the redirect itself set counts among the forum's cookies.
     expect(notices.at(-1).lines.join('\n')).toContain('"hop" (no SameSite)');
+  });
+
+  // A forum that writes its own configured address into its pages: here the
+  // forum is at 127.0.0.1, and "localhost" and "forum.test" resolve there too.
+  const lookup = async (host) => {
+    const known = { localhost: '127.0.0.1', 'forum.test': '127.0.0.1', 'other.test': '10.1.2.3' };
+    if (!known[host]) throw Object.assign(new Error(`no ${host}`), { code: 'ENOTFOUND' });
+    return [{ address: known[host], family: 4 }];
+  };
+  test.each([
+    [
+      'a form posting to another host name of it',
+      (p) => `<form action="http://localhost:${p}/ucp.php?mode=login&amp;sid=1" method="post">`,
+      (p) => `http://localhost:${p}`,
+    ],
+    [
+      'a link to another host name of it',
+      (p) => `<a href='http://forum.test:${p}/viewforum.php?f=2'>Forum</a>`,
+      (p) => `http://forum.test:${p}`,
+    ],
+    [
+      'a link to it by another scheme',
+      (p) => `<a href="https://127.0.0.1:${p}/">Home</a>`,
+      (p) => `https://127.0.0.1:${p}`,
+    ],
+    [
+      'several of them, said once, forms first',
+      (p) => `<a href="http://localhost:${p}/a">a</a><form action="http://forum.test:${p}/b">`,
+      (p) => `http://forum.test:${p}`,
+    ],
+    [
+      'links of its own, relative or absolute',
+      (p) => `<a href="/topic">t</a><a href="http://127.0.0.1:${p}/x">x</a><form action="ucp.php">`,
+      null,
+    ],
+    [
+      'a link to another server on its port',
+      (p) => `<a href="http://other.test:${p}/">o</a>`,
+      null,
+    ],
+    [
+      'a link to another port of its host',
+      (p) => `<a href="http://127.0.0.1:${p + 1}/">o</a>`,
+      null,
+    ],
+    [
+      'a link to a host that does not resolve',
+      (p) => `<a href="http://nowhere.test:${p}/">o</a>`,
+      null,
+    ],
+    [
+      'links of another kind',
+      () => '<a href="mailto:a@localhost">m</a><a href="javascript:void(0)">j</a>',
+      null,
+    ],
+  ])('a home page with %s', async (_name, html, other) => {
+    body = `<html><body>${html(port)}</body></html>`;
+    const { notices } = await checkForum(forumUrl, PREVIEW, { lookup });
+    const said = notices.filter((n) => /another address of the same forum/.test(n.lines[0]));
+    if (!other) return expect(said).toEqual([]);
+    const elsewhere = other(port);
+    return expect(said).toEqual([
+      {
+        covering: false,
+        window: true,
+        short: `FORUM_URL is not the address the forum names itself by, ${elsewhere}/: logins fail here.`,
+        lines: [
+          `FORUM_URL is ${forumUrl}, but the forum's home page leads its forms or links to ${elsewhere}, another address of the same forum: the forum names itself there (its own "board URL" or site address setting). A login posted there comes from another origin than the page, so the forum refuses it (with "Authorization code mismatch" or "invalid CSRF token", say) and the frame moves to that address. Use FORUM_URL=${elsewhere}/, or set the forum's own address to http://127.0.0.1:${port}.`,
+        ],
+      },
+    ]);
+  });
+
+  test('a home page on another host, by redirect, is said once, by the redirect', async () => {
+    redirect = `http://localhost:${port}/`;
+    body = `<form action="http://127.0.0.1:${port}/login">`;
+    const { notices } = await checkForum(forumUrl, PREVIEW, { lookup });
+    const about = notices.filter((n) => /FORUM_URL is/.test(n.lines[0]));
+    expect(about).toHaveLength(1);
+    expect(about[0].lines[0]).toMatch(/sends the browser on to/);
   });
 
   test('a redirect within the same host is nothing to say', async () => {
@@ -226,6 +308,8 @@ describe('the check of a running forum', () => {
       {
         covering: false,
         window: true,
+        short: `The forum at ${url} cannot be reached.`,
+        until: 'reachable',
         lines: [
           `The forum at ${url} could not be reached when the preview started (ECONNREFUSED). The frame below then shows only the browser's error icon. Start the forum, or check FORUM_URL, and reload this page.`,
         ],

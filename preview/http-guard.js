@@ -13,6 +13,8 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const CHECK_EVERY_MS = 1000;
 /** How long an answer may wait with none of it taken before its connection is closed. */
 const WRITE_TIMEOUT_MS = 30_000;
+// How often an answer on its way is looked at: it is closed within this much of its timeout.
+const WRITE_CHECK_MS = 1000;
 
 const REASONS = {
   400: 'Bad request',
@@ -66,6 +68,45 @@ function requestHost(req) {
 }
 
 /**
+ * Judges, from looks at how much of an answer is still unsent, when it has
+ * waited `limitMs` with none of it taken. Returns `look(unsentBytes, at)`, true
+ * once the answer is to be closed. Only less unsent counts as taken: more is
+ * the server writing, which the client has not taken either.
+ */
+function stallWatch(limitMs) {
+  let unsent = 0;
+  let since = 0;
+  return (bytes, at) => {
+    if (bytes === 0 || bytes < unsent) since = at;
+    unsent = bytes;
+    return bytes > 0 && at - since >= limitMs;
+  };
+}
+
+// What of a socket's answers is not yet with the system: the stream's buffer,
+// and the socket's own write queue, which shrinks as the system takes each part
+// of a write (Node's own socket timeout reads it too, but lets a timeout pass
+// once after any change, so a stalled answer waited up to twice its timeout).
+const unsentOf = (socket) => socket.writableLength + (socket._handle?.writeQueueSize ?? 0);
+
+/** Closes `res`'s connection once its answer has waited `limitMs` with none of it taken. */
+function closeWhenStalled(res, limitMs) {
+  const look = stallWatch(limitMs);
+  const socket = res.socket;
+  // Gone already: nothing waits.
+  if (!socket) return;
+  look(unsentOf(socket), performance.now());
+  const timer = setInterval(
+    () => {
+      if (look(unsentOf(socket), performance.now())) socket.destroy();
+    },
+    Math.min(WRITE_CHECK_MS, Math.max(1, Math.ceil(limitMs / 10))),
+  );
+  timer.unref();
+  res.once('close', () => clearInterval(timer));
+}
+
+/**
  * An http server on `host` that hands `handler` only requests whose Host is its
  * own. `allow` is what CONNECT is told; `timeoutMs` bounds the arrival of a
  * request, `writeTimeoutMs` the time an answer waits with none of it taken.
@@ -94,13 +135,17 @@ function guardedServer(
       // A response closes once it is written, or when its connection is lost.
       res.once('close', () => open.delete(res));
       // Once the request has come (a body is timed by requestTimeout until
-      // then), its connection times out when it is idle
-      // that long, as when the client reads nothing (Node destroys a socket
-      // whose timeout nobody listens to); after the answer, Node's keep-alive
-      // timeout takes over.
+      // then), its connection times out when it is idle that long, an answer
+      // not begun say (Node destroys a socket whose timeout nobody listens
+      // to), and when an answer waits that long with none of it taken; after
+      // the answer, Node's keep-alive timeout takes over.
+      const arrived = () => {
+        res.setTimeout(writeTimeoutMs);
+        closeWhenStalled(res, writeTimeoutMs);
+      };
       const bodiless = !req.headers['transfer-encoding'] && !Number(req.headers['content-length']);
-      if (bodiless) res.setTimeout(writeTimeoutMs);
-      else req.once('end', () => res.setTimeout(writeTimeoutMs));
+      if (bodiless) arrived();
+      else req.once('end', arrived);
       const sentTo = requestHost(req);
       if (sentTo === null || !isOwnHost(sentTo, host, port)) {
         // Two Host headers, or none, is a broken request; another host's, a misdirected one.
@@ -161,4 +206,11 @@ function closeServer(server) {
   });
 }
 
-module.exports = { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS, closeServer, guardedServer, isOwnHost };
+module.exports = {
+  REQUEST_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+  closeServer,
+  guardedServer,
+  isOwnHost,
+  stallWatch,
+};

@@ -6,7 +6,14 @@ const os = require('os');
 const path = require('path');
 
 const { startDemoForum } = require('./demo-forum');
-const { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS, isOwnHost } = require('./http-guard');
+const {
+  REQUEST_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+  closeServer,
+  guardedServer,
+  isOwnHost,
+  stallWatch,
+} = require('./http-guard');
 const { get, rawRequest } = require('../test/raw-http');
 const { serveStatic } = require('./static-server');
 
@@ -186,3 +193,107 @@ function pipelined(port, request) {
     );
   });
 }
+
+// Looks at how much of an answer is unsent, [bytes, at], and whether the
+// answer is then closed, with a timeout of 1000.
+test.each([
+  [
+    'an answer all taken at once',
+    [
+      [0, 0],
+      [0, 5000],
+    ],
+    false,
+  ],
+  [
+    'an answer none of which is taken, at its timeout',
+    [
+      [0, 0],
+      [500, 10],
+      [500, 999],
+      [500, 1000],
+    ],
+    true,
+  ],
+  [
+    'the same, before it',
+    [
+      [0, 0],
+      [500, 10],
+      [500, 999],
+    ],
+    false,
+  ],
+  [
+    'an answer taken bit by bit',
+    [
+      [0, 0],
+      [500, 10],
+      [400, 900],
+      [300, 1800],
+      [200, 2700],
+    ],
+    false,
+  ],
+  [
+    'an answer taken once, then not',
+    [
+      [0, 0],
+      [500, 10],
+      [400, 900],
+      [400, 1899],
+      [400, 1900],
+    ],
+    true,
+  ],
+  [
+    'an answer the server adds to while none is taken',
+    [
+      [0, 0],
+      [500, 10],
+      [900, 600],
+      [1300, 1000],
+    ],
+    true,
+  ],
+])('%s: closed %s', (_, looks, closed) => {
+  const look = stallWatch(1000);
+  const verdicts = looks.map(([bytes, at]) => look(bytes, at));
+  expect(verdicts.slice(0, -1)).not.toContain(true);
+  expect(verdicts.at(-1)).toBe(closed);
+});
+
+describe('an answer that a client takes none of', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // On the clock of the server's looks, which Jest moves here; the socket's own
+  // timeout runs on Node's clock and, at a minute, not within the test.
+  test('is closed at the first look past its timeout, not after a second one', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const limitMs = 60_000;
+    // Larger than what the sockets of both ends buffer.
+    const body = Buffer.alloc(64 * 1024 * 1024);
+    const server = guardedServer(
+      { allow: 'GET', host: '127.0.0.1', writeTimeoutMs: limitMs },
+      (req, res) => res.end(body),
+    );
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const answering = new Promise((resolve) => server.once('request', (req, res) => resolve(res)));
+    const client = net.connect(server.address().port, '127.0.0.1');
+    client.on('error', () => {});
+    // Paused: nothing of the answer is read.
+    client.pause();
+    client.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.address().port}\r\n\r\n`);
+    try {
+      const res = await answering;
+      const closed = new Promise((resolve) => res.socket.once('close', resolve));
+      jest.advanceTimersByTime(limitMs - 1000);
+      expect(res.socket.destroyed).toBe(false);
+      jest.advanceTimersByTime(1000);
+      await closed;
+    } finally {
+      client.destroy();
+      await closeServer(server);
+    }
+  });
+});

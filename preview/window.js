@@ -13,6 +13,7 @@
 const crypto = require('crypto');
 
 const { frameReports } = require('./frameReports');
+const { leadingSignals } = require('./movedOn');
 const { openBrowserSession } = require('./window/browserSession');
 const { saveDownloads } = require('./window/downloads');
 const { interceptFrameTargets } = require('./window/frameTargets');
@@ -54,7 +55,7 @@ async function openWindow({
   const { browser, page, cdp } = await openBrowserSession({
     forum,
     headless,
-    initScripts: [windowInit(token), frameReports(token)],
+    initScripts: [windowInit(token), leadingSignals(token), frameReports(token)],
     log,
   });
   saveDownloads(page, downloadsDir, log);

@@ -6,6 +6,13 @@
  * screen, at that width. A frame lays every page out at its own width, so here
  * the frame is made that wide and scaled down to the app's area. A page whose
  * tag asks for the device's width is shown as the frame is.
+ *
+ * The phone's scrollbars are drawn over the page and take none of its width. A
+ * browser that draws classic ones takes their width from the frame's page
+ * (15 px in Chromium on Linux): the frame is made that much wider, and scaled
+ * with it, so that a page with a scrollbar is laid out at the phone's width and
+ * nothing is cut. A page too short to scroll is then laid out that much wider;
+ * the window mode hides the scrollbars of its Chromium and is exact.
  */
 
 /** Chromium's layout width for a page without a viewport tag, with a wide viewport. */
@@ -22,6 +29,23 @@ export function phoneLayoutWidth(viewport: string | null | undefined): number | 
   return width ? Number(width[1]) : null;
 }
 
+/** How much width this browser's scrollbars take from a page that scrolls: 0 when drawn over it. */
+function scrollbarWidth(): number {
+  const probe = document.createElement('div');
+  Object.assign(probe.style, {
+    position: 'absolute',
+    top: '-200px',
+    width: '100px',
+    height: '100px',
+    overflow: 'scroll',
+    visibility: 'hidden',
+  });
+  document.body.appendChild(probe);
+  const width = probe.offsetWidth - probe.clientWidth;
+  probe.remove();
+  return width;
+}
+
 /** The frame's document's tag when the window has reported one already, else the home page's. */
 const initialViewport = (): string | null | undefined => {
   const reported = window.__quilloraWindow?.frameViewport;
@@ -36,9 +60,11 @@ const initialViewport = (): string | null | undefined => {
  */
 export function followPhoneLayout(frame: HTMLIFrameElement, host: HTMLElement): () => void {
   let width = phoneLayoutWidth(initialViewport());
+  const bar = scrollbarWidth();
   const apply = () => {
     const shown = host.clientWidth;
-    if (width === null || shown === 0 || width <= shown) {
+    const layout = width === null || width <= shown ? shown : width;
+    if (shown === 0 || layout + bar <= shown) {
       Object.assign(frame.style, {
         position: '',
         left: '',
@@ -49,12 +75,12 @@ export function followPhoneLayout(frame: HTMLIFrameElement, host: HTMLElement): 
       });
       return;
     }
-    const scale = shown / width;
+    const scale = shown / (layout + bar);
     Object.assign(frame.style, {
       position: 'absolute',
       left: '0',
       top: '0',
-      width: `${width}px`,
+      width: `${layout + bar}px`,
       height: `${host.clientHeight / scale}px`,
       transform: `scale(${scale})`,
       transformOrigin: '0 0',

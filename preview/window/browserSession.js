@@ -16,6 +16,8 @@ async function openBrowserSession({ forum, headless, initScripts, log }) {
     // Chromium's popup blocker refuses a window opened without a tap, from every
     // frame, as the phone's web view does.
     blockPopups: true,
+    // The phone's scrollbars take no width from the page (docs/phone-traces.md).
+    scrollbars: 'hidden',
     args: headless ? [] : ['--window-size=470,960'],
   });
   const context = await browser.newContext({

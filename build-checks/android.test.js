@@ -5,7 +5,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { copyProject, expo, templateFiles } = require('./expo');
+const { copyProject, expo, templateFiles } = require('./projectCopy');
 const { kotlinSyntaxErrors } = require('./syntax');
 
 jest.setTimeout(240_000);

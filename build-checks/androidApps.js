@@ -8,7 +8,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { jdkHome } = require('./jdk');
+const { jdkHome } = require('./testJdk');
 
 const jdkTool = (name) => path.join(jdkHome(), 'bin', name);
 

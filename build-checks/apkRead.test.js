@@ -7,7 +7,7 @@ const os = require('os');
 const path = require('path');
 
 const { buildApp, findAndroidTools, manifestXml } = require('./androidApps');
-const { findJdk } = require('./jdk');
+const { findJdk } = require('./testJdk');
 const { FORUM_URL: FORUM, exportForumBundle } = require('./standIns');
 const {
   apkBundleHolds,

@@ -20,9 +20,9 @@ const {
 const { checkForumUrl } = require('../config/forumUrl');
 const { shownValue } = require('../config/shown');
 const { buildPreview } = require('../preview/build');
-const { preflight } = require('../scripts/build-android');
+const { checkSettings } = require('../scripts/build-android');
 
-const { copyProject, expo, projectRoot } = require('./expo');
+const { copyProject, expo, projectRoot } = require('./projectCopy');
 
 /** Runs `fn` with these settings in this process's environment (undefined: unset). */
 function withEnv(env, fn) {
@@ -401,7 +401,7 @@ describe('the build command', () => {
     ],
     [{ APP_NAME: '  ' }, /^APP_NAME="  " is not an app name: it must not be empty\.$/],
   ])('refuses %j before anything is built', async (env, message) => {
-    const { problems } = await preflight({
+    const { problems } = await checkSettings({
       ...process.env,
       FORUM_URL: 'https://forum.example.org/',
       ...env,

@@ -10,8 +10,8 @@ const path = require('path');
 
 const { collect, outputName } = require('../scripts/build-android');
 
-const { COMMAND_ENTRIES, copyProject } = require('./expo');
-const { jdkHome } = require('./jdk');
+const { COMMAND_ENTRIES, copyProject } = require('./projectCopy');
+const { jdkHome } = require('./testJdk');
 const { CMAKE, NDK, makeSdk } = require('./standIns');
 
 let work;

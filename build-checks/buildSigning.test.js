@@ -7,7 +7,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { COMMAND_ENTRIES, templateFiles } = require('./expo');
+const { COMMAND_ENTRIES, templateFiles } = require('./projectCopy');
 const { buildApp, manifestXml } = require('./androidApps');
 const { makeSdk, makeStandIns } = require('./standIns');
 

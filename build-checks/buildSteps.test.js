@@ -14,8 +14,8 @@ const { nativeTools } = require('../scripts/build-android/ndk');
 
 const { runExpo } = require('../tools/expoCli');
 
-const { COMMAND_ENTRIES, copyProject, projectRoot } = require('./expo');
-const { jdkHome } = require('./jdk');
+const { COMMAND_ENTRIES, copyProject, projectRoot } = require('./projectCopy');
+const { jdkHome } = require('./testJdk');
 const { CMAKE, NDK, makeSdk: makeSdkIn, sdkmanagerRuns } = require('./standIns');
 
 let work;

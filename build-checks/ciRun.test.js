@@ -5,7 +5,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { projectRoot } = require('./expo');
+const { projectRoot } = require('./projectCopy');
 
 // From the first install step up to the checks: what the script does before npm.
 const script = fs.readFileSync(path.join(projectRoot, '.ci', 'run'), 'utf8');

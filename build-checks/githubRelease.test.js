@@ -12,7 +12,7 @@ const { promisify } = require('util');
 const jsQR = require('jsqr');
 const { PNG } = require('pngjs');
 
-const { projectRoot } = require('./expo');
+const { projectRoot } = require('./projectCopy');
 const { makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);

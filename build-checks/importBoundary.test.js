@@ -23,7 +23,7 @@ test.each([
   ['forum/planted.tsx', "export { runExpo } from '../tools/expoCli';", true],
   ['platform/planted.ts', "import type { Fixture } from '../e2e/demo-variants';", true],
   ['app/planted.ts', "import '../scripts/preflight';", true],
-  ['forum/planted.ts', "import { jdkHome } from '../build-checks/jdk';", true],
+  ['forum/planted.ts', "import { jdkHome } from '../build-checks/testJdk';", true],
   ['platform/layout/planted.tsx', "import { settle } from '../../test/helpers';", true],
   ['app/planted.ts', "import { primaryColor } from '../config/appColor';", false],
   ['forum/planted.ts', "import { reportingErrors } from '../platform/errorReporter';", false],

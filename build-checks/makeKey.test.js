@@ -6,7 +6,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { jdkHome } = require('./jdk');
+const { jdkHome } = require('./testJdk');
 const { makeStandIns } = require('./standIns');
 
 jest.setTimeout(120_000);

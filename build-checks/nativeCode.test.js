@@ -5,7 +5,7 @@ const path = require('path');
 
 const { javaSyntaxErrors, kotlinSyntaxErrors } = require('./syntax');
 const { addActivityMembers } = require('../plugins/withForumActivity');
-const { projectRoot, templateFiles } = require('./expo');
+const { projectRoot, templateFiles } = require('./projectCopy');
 
 // What `expo prebuild` starts MainActivity.kt from: the installed Expo's template.
 let template;

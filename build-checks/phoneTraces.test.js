@@ -4,7 +4,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { projectRoot } = require('./expo');
+const { projectRoot } = require('./projectCopy');
 
 const page = fs.readFileSync(path.join(projectRoot, 'docs/phone-traces.md'), 'utf8');
 const nodeModules = path.join(projectRoot, 'node_modules');

@@ -5,7 +5,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { projectRoot } = require('./expo');
+const { projectRoot } = require('./projectCopy');
 
 let work;
 beforeAll(() => {

@@ -5,7 +5,7 @@ const path = require('path');
 
 const { resolveAppId, resolveAppName } = require('../config/appIdentity');
 const { bundleHomeUrl, checkForumUrl, DEFAULT_FORUM_URL } = require('../config/forumUrl');
-const { projectRoot } = require('./expo');
+const { projectRoot } = require('./projectCopy');
 
 describe('the forum address of a bundle', () => {
   it.each([

@@ -4,7 +4,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { copyProject, expo, projectRoot } = require('./expo');
+const { copyProject, expo, projectRoot } = require('./projectCopy');
 
 jest.setTimeout(240_000);
 

@@ -14,8 +14,8 @@ const os = require('os');
 const path = require('path');
 
 const { findAndroidTools } = require('./androidApps');
-const { COMMAND_ENTRIES, expo, projectRoot } = require('./expo');
-const { jdkHome } = require('./jdk');
+const { COMMAND_ENTRIES, expo, projectRoot } = require('./projectCopy');
+const { jdkHome } = require('./testJdk');
 
 const node = JSON.stringify(process.execPath);
 

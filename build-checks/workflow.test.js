@@ -10,7 +10,7 @@ const yaml = require('js-yaml');
 
 const { outputRoot } = require('../scripts/build-android');
 
-const { projectRoot } = require('./expo');
+const { projectRoot } = require('./projectCopy');
 const workflowsDir = path.join(projectRoot, '.github/workflows');
 const workflowFile = path.join(workflowsDir, 'android.yml');
 const workflow = yaml.load(fs.readFileSync(workflowFile, 'utf8'));

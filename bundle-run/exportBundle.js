@@ -9,7 +9,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { expo, projectRoot } = require('../build-checks/expo');
+const { expo, projectRoot } = require('../build-checks/projectCopy');
 
 /** A stand-in hermesc in `dir` that keeps the `.js` it is given as `kept` and writes an empty `-out`. */
 function keepingHermesc(dir, kept) {

@@ -20,7 +20,7 @@ const { build, collect } = require('./build-android/buildRelease');
 const { checkAddress } = require('./build-android/checks');
 const { doctor } = require('./build-android/doctor');
 const { USAGE, optionsTakenByNpm, parseOptions } = require('./build-android/options');
-const { preflight } = require('./build-android/preflight');
+const { checkSettings } = require('./build-android/checkSettings');
 const { outputRoot } = require('./build-android/project');
 const { sign } = require('./build-android/signUnsigned');
 const { installStopHandlers } = require('../tools/stops');
@@ -52,7 +52,7 @@ async function main(argv, env) {
   installStopHandlers();
   try {
     if (options.sign) return await sign(env);
-    const settings = await preflight(env, { unsigned: Boolean(options.unsigned) });
+    const settings = await checkSettings(env, { unsigned: Boolean(options.unsigned) });
     if (settings.problems.length > 0) {
       for (const problem of settings.problems) console.error(problem);
       return 1;
@@ -75,4 +75,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { collect, outputName, outputRoot, preflight };
+module.exports = { collect, outputName, outputRoot, checkSettings };

@@ -16,8 +16,9 @@ const path = require('path');
 const { resolveAppName } = require('../config/appIdentity.js');
 const { SIGNING_ENV } = require('../config/signing.js');
 
-const { FOR_KEYTOOL } = require('./build-android/jdk');
-const { checkJava, keyCertificateSha256, projectRoot } = require('./release/buildCommand');
+const { FOR_KEYTOOL, checkJava } = require('./build-android/jdk');
+const { projectRoot } = require('./build-android/project');
+const { keyCertificateSha256 } = require('./build-android/releaseKey');
 
 const ALIAS = 'upload';
 // Google Play wants a key valid past 22 October 2033; Android's guide asks for 25 years or more.

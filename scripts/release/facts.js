@@ -13,17 +13,13 @@ const path = require('path');
 
 const { checkForumUrl } = require('../../config/forumUrl.js');
 
-const {
-  INSTALL_BUILD_TOOLS,
-  apkCertificateSha256,
-  buildFolders,
-  checkJava,
-  findAapt2,
-  isSet,
-  outputName,
-  readApkManifest,
-  sdkLocation,
-} = require('./buildCommand');
+const { isSet } = require('../../config/settings.js');
+const { sdkLocation } = require('../build-android/checks');
+const { checkJava } = require('../build-android/jdk');
+const { buildFolders } = require('../build-android/project');
+const { apkCertificateSha256, readApkManifest } = require('../build-android/readBuild');
+const { INSTALL_BUILD_TOOLS, findAapt2 } = require('../build-android/sdkTools');
+const { outputName } = require('../build-android/summary');
 
 const FACTS_FILE = 'release.json';
 

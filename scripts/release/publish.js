@@ -15,7 +15,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { isSet } = require('./buildCommand');
+const { isSet } = require('../../config/settings.js');
 const { FACTS_FILE, signedBuilds } = require('./facts');
 const { checkForumUrl } = require('../../config/forumUrl.js');
 const { client, latestDownload, qrName, repositoryPage } = require('./github');

@@ -16,7 +16,7 @@ const QRCode = require('qrcode');
 
 const { checkAddress, checkIdentity } = require('../build-android/checks');
 const { UNSIGNED_SUFFIX, buildFolders } = require('../build-android/project');
-const { isSet } = require('./buildCommand');
+const { isSet } = require('../../config/settings.js');
 const { latestDownload, qrName } = require('./github');
 
 /** The PNG of the QR code of `text`, large enough to scan from a screen or a print. */

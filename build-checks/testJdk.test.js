@@ -4,7 +4,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { findJdk, jdkHome } = require('./jdk');
+const { findJdk, jdkHome } = require('./testJdk');
 
 let work;
 beforeAll(() => {

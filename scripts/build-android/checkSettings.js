@@ -22,7 +22,7 @@ const { checkOwnerKey } = require('./releaseKey');
  * the build; a keystore given in base64 is decoded to a temporary file that
  * goes when the command ends. An unsigned build takes no key at all.
  */
-async function preflight(env, { unsigned = false } = {}) {
+async function checkSettings(env, { unsigned = false } = {}) {
   const address = checkAddress(env);
   const identity = checkIdentity(env, address.homeUrl);
   const java = checkJava(env);
@@ -65,4 +65,4 @@ function refuseKey(env) {
   };
 }
 
-module.exports = { preflight };
+module.exports = { checkSettings };

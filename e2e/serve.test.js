@@ -7,7 +7,9 @@ const os = require('os');
 const path = require('path');
 
 const { alive } = require('../build-checks/processes');
-const { waitFor } = require('./servedPreview');
+const { launchBrowser } = require('../preview/browser');
+const { privateCacheFolder } = require('../tools/privateCache');
+const { forumFrameHelpers, waitFor } = require('./servedPreview');
 
 jest.setTimeout(240_000);
 
@@ -55,12 +57,13 @@ const commandOf = (pid) => {
  * Starts a window-mode preview of the demo forum, by node itself or, with
  * `npm`, as `npm run preview` (npm, its shell, then node); resolves once it serves.
  */
-function startPreview({ npm = false } = {}) {
-  const env = { ...process.env, PREVIEW_HEADLESS: '1' };
+function startPreview({ npm = false, window = true, env: more = {} } = {}) {
+  const env = { ...process.env, PREVIEW_HEADLESS: '1', ...more };
   for (const name of SETTINGS) delete env[name];
+  const options = window ? ['--window'] : [];
   const [command, args] = npm
-    ? ['npm', ['run', 'preview', '--', '--window']]
-    : [process.execPath, [path.join(__dirname, '../preview/serve.js'), '--window']];
+    ? ['npm', ['run', 'preview', '--', ...options]]
+    : [process.execPath, [path.join(__dirname, '../preview/serve.js'), ...options]];
   const child = spawn(command, args, {
     cwd: path.join(__dirname, '..'),
     env,
@@ -77,7 +80,14 @@ function startPreview({ npm = false } = {}) {
       run.output += chunk;
     });
   }
-  return new Promise((resolve, reject) => {
+  // Its address, as soon as it is printed.
+  run.addressPrinted = new Promise((resolve) => {
+    child.stdout.on('data', () => {
+      const printed = /^Quillora preview: (\S+) /m.exec(run.output);
+      if (printed) resolve(printed[1]);
+    });
+  });
+  run.served = new Promise((resolve, reject) => {
     child.stdout.on('data', () => {
       const served = /Quillora preview of \S+: open (\S+)/.exec(run.output);
       if (!served) return;
@@ -88,7 +98,11 @@ function startPreview({ npm = false } = {}) {
     });
     run.exited.then(() => reject(new Error(`the preview ended early:\n${run.output}`)));
   });
+  return run;
 }
+
+/** Starts a preview as startPreview does; resolves once it serves. */
+const servingPreview = (options) => startPreview(options).served;
 
 const answers = (url) =>
   fetch(url).then(
@@ -106,7 +120,7 @@ afterAll(() => {
 });
 
 test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers, browser and build', async () => {
-  const [first, second] = await Promise.all([startPreview(), startPreview()]);
+  const [first, second] = await Promise.all([servingPreview(), servingPreview()]);
   expect(first.dist).not.toBe(second.dist);
   for (const run of runs) {
     // The export, in a folder of its own inside a private one.
@@ -137,7 +151,7 @@ test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers
 
 // As a process manager or an IDE's stop button stops it: the signal to npm alone.
 test('`kill -TERM <npm pid>` of `npm run preview` ends the preview, its browser, servers and build', async () => {
-  const run = await startPreview({ npm: true });
+  const run = await servingPreview({ npm: true });
   await waitFor(
     () => descendantsOf(run.child.pid).some((pid) => /chrom/i.test(commandOf(pid))),
     'the browser',
@@ -157,4 +171,36 @@ test('`kill -TERM <npm pid>` of `npm run preview` ends the preview, its browser,
   expect(await answers(run.previewUrl)).toBeNull();
   expect(await answers(run.forumUrl)).toBeNull();
   await waitFor(() => run.output.includes('Stopped'), 'the preview to say it stopped');
+});
+
+// A newcomer clicks the address as soon as it is printed, while a build that
+// nothing has kept yet is being made.
+test('the address opened at the first line, while a new build is made, shows the app once it is built', async () => {
+  // A preview cache of its own, so that no kept build is used; Metro's cache
+  // is the usual one, so that the build takes seconds rather than minutes.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-fresh-cache-'));
+  const browser = await launchBrowser();
+  try {
+    const run = startPreview({
+      window: false,
+      env: { XDG_CACHE_HOME: cache, EXPO_METRO_CACHE_OUTPUT_DIR: privateCacheFolder('metro') },
+    });
+    const page = await browser.newPage();
+    const response = await page.goto(await run.addressPrinted);
+    // Before the build is there: a page that says it is coming.
+    expect(response.status()).toBe(503);
+    expect(await page.textContent('body')).toContain('Building the app');
+    const { frameShows } = forumFrameHelpers(() => page);
+    await run.served;
+    expect(run.output).not.toContain('the last build is used');
+    // The page that was opened shows the app, without a hand on it.
+    const app = () => page.$('[data-testid="home-box"]').catch(() => null);
+    await waitFor(app, 'the app', 30_000);
+    await frameShows('/', 'Demo forum');
+    run.child.kill('SIGTERM');
+    await run.exited;
+  } finally {
+    await browser.close();
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
 });

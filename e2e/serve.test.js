@@ -57,7 +57,7 @@ const commandOf = (pid) => {
  * Starts a window-mode preview of the demo forum, by node itself or, with
  * `npm`, as `npm run preview` (npm, its shell, then node); resolves once it serves.
  */
-function startPreview({ npm = false, window = true, env: more = {} } = {}) {
+function startPreview({ npm = false, window = true, detached = false, env: more = {} } = {}) {
   const env = { ...process.env, PREVIEW_HEADLESS: '1', ...more };
   for (const name of SETTINGS) delete env[name];
   const options = window ? ['--window'] : [];
@@ -67,6 +67,8 @@ function startPreview({ npm = false, window = true, env: more = {} } = {}) {
   const child = spawn(command, args, {
     cwd: path.join(__dirname, '..'),
     env,
+    // A process group of its own, as a terminal gives a command.
+    detached,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const run = { child, output: '' };
@@ -116,6 +118,7 @@ afterAll(() => {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     run.children?.forEach((pid) => alive(pid) && process.kill(pid, 'SIGKILL'));
     if (run.dist) fs.rmSync(path.dirname(run.dist), { recursive: true, force: true });
+    run.folders?.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
   }
 });
 
@@ -149,29 +152,57 @@ test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers
   }
 });
 
-// As a process manager or an IDE's stop button stops it: the signal to npm alone.
-test('`kill -TERM <npm pid>` of `npm run preview` ends the preview, its browser, servers and build', async () => {
-  const run = await servingPreview({ npm: true });
-  await waitFor(
-    () => descendantsOf(run.child.pid).some((pid) => /chrom/i.test(commandOf(pid))),
-    'the browser',
-    60_000,
-  );
-  // npm's shell, node, and Chromium with its own.
-  run.children = descendantsOf(run.child.pid);
-  expect(await answers(run.previewUrl)).toContain(run.forumUrl);
+/** The temporary folder that the process `pid` was given (Chromium's, by the preview). */
+const tmpdirOf = (pid) => {
+  try {
+    const environ = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    return environ.find((entry) => entry.startsWith('TMPDIR='))?.slice('TMPDIR='.length);
+  } catch {
+    return undefined;
+  }
+};
 
-  process.kill(run.child.pid, 'SIGTERM');
-  await run.exited;
-  await waitFor(
-    () => run.children.every((pid) => !running(pid)),
-    'every process of the run to end',
-  );
-  expect(fs.existsSync(path.dirname(run.dist))).toBe(false);
-  expect(await answers(run.previewUrl)).toBeNull();
-  expect(await answers(run.forumUrl)).toBeNull();
-  await waitFor(() => run.output.includes('Stopped'), 'the preview to say it stopped');
-});
+// As a process manager, an IDE's stop button or a script's `kill` stops it:
+// the signal to npm alone; and a terminal's Ctrl-C, to npm's whole process group.
+test.each([
+  ['SIGHUP', 'npm'],
+  ['SIGINT', 'npm'],
+  ['SIGKILL', 'npm'],
+  ['SIGTERM', 'npm'],
+  ['SIGINT', 'its process group'],
+])(
+  '%s to %s of `npm run preview` ends the preview, its browser, servers and folders',
+  async (signal, to) => {
+    const run = startPreview({ npm: true, detached: true });
+    await run.served;
+    await waitFor(
+      () => descendantsOf(run.child.pid).some((pid) => /chrom/i.test(commandOf(pid))),
+      'the browser',
+      60_000,
+    );
+    // node, and Chromium with its own.
+    run.children = descendantsOf(run.child.pid);
+    const folders = [
+      path.dirname(run.dist),
+      ...new Set(run.children.map(tmpdirOf).filter((dir) => dir?.includes('quillora-chromium-'))),
+    ];
+    expect(folders).toHaveLength(2);
+    expect(await answers(run.previewUrl)).toContain(run.forumUrl);
+
+    run.folders = folders;
+    process.kill(to === 'npm' ? run.child.pid : -run.child.pid, signal);
+    // npm among them: whatever ends the run ends it all, and the run ends.
+    await waitFor(
+      () => [run.child.pid, ...run.children].every((pid) => !running(pid)),
+      'every process of the run to end',
+      30_000,
+    );
+    await waitFor(() => /^Stopped/m.test(run.output), 'the preview to say it stopped');
+    for (const folder of folders) expect(fs.existsSync(folder)).toBe(false);
+    expect(await answers(run.previewUrl)).toBeNull();
+    expect(await answers(run.forumUrl)).toBeNull();
+  },
+);
 
 // A newcomer clicks the address as soon as it is printed, while a build that
 // nothing has kept yet is being made.

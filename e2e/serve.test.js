@@ -54,8 +54,10 @@ const commandOf = (pid) => {
 };
 
 /**
- * Starts a window-mode preview of the demo forum, by node itself or, with
- * `npm`, as `npm run preview` (npm, its shell, then node); resolves once it serves.
+ * Starts a preview of the demo forum, in the window mode unless `window` is
+ * false, by node itself or, with `npm`, as `npm run preview` (npm, then node,
+ * which its script execs). Its `addressPrinted` resolves to the first line's
+ * address, `served` once it serves.
  */
 function startPreview({ npm = false, window = true, detached = false, env: more = {} } = {}) {
   const env = { ...process.env, PREVIEW_HEADLESS: '1', ...more };

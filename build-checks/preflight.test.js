@@ -72,6 +72,9 @@ test.each([
   expect(preflight(options())).toEqual({ status: 1, out: '', err: `${line}\n` });
 });
 
+const withoutNpmSettings = (env) =>
+  Object.fromEntries(Object.entries(env).filter(([name]) => !/^npm_/i.test(name)));
+
 // Before the README's `npm install` downloads anything: npm's own engine check,
 // made strict by the project's .npmrc, stops an older Node at the project itself.
 test('npm install on an older Node stops at once, naming the Node that is needed', () => {
@@ -85,7 +88,8 @@ test('npm install on an older Node stops at once, naming the Node that is needed
   const run = spawnSync(
     process.execPath,
     ['--require', path.join(work, 'node20.js'), npmCli, 'install', '--dry-run', '--logs-max=0'],
-    { cwd: checkout, encoding: 'utf8' },
+    // Not the settings of an npm that runs these tests (`npm run -s` silences it).
+    { cwd: checkout, encoding: 'utf8', env: withoutNpmSettings(process.env) },
   );
   expect(run.status).not.toBe(0);
   expect(run.stderr).toContain('npm error code EBADENGINE');

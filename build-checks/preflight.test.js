@@ -71,3 +71,33 @@ test.each([
 ])('%s: one line, and the command does not start', (_case, options, line) => {
   expect(preflight(options())).toEqual({ status: 1, out: '', err: `${line}\n` });
 });
+
+const withoutNpmSettings = (env) =>
+  Object.fromEntries(Object.entries(env).filter(([name]) => !/^npm_/i.test(name)));
+
+// Before the README's `npm install` downloads anything: npm's own engine check,
+// made strict by the project's .npmrc, stops an older Node at the project itself.
+test('npm install on an older Node stops at once, naming the Node that is needed', () => {
+  const checkout = path.join(work, 'install');
+  fs.mkdirSync(checkout);
+  for (const file of ['package.json', 'package-lock.json', '.npmrc'])
+    fs.copyFileSync(path.join(projectRoot, file), path.join(checkout, file));
+  const npmCli = fs.realpathSync(
+    spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim(),
+  );
+  const run = spawnSync(
+    process.execPath,
+    ['--require', path.join(work, 'node20.js'), npmCli, 'install', '--dry-run', '--logs-max=0'],
+    // Not the settings of an npm that runs these tests (`npm run -s` silences it).
+    { cwd: checkout, encoding: 'utf8', env: withoutNpmSettings(process.env) },
+  );
+  expect(run.status).not.toBe(0);
+  expect(run.stderr).toContain('npm error code EBADENGINE');
+  expect(run.stderr).toContain(
+    `Not compatible with your version of node/npm: quillora@${require('../package.json').version}`,
+  );
+  expect(run.stderr).toContain('Required: {"node":">=22"}');
+  // A few lines, not a warning for each package.
+  expect(run.stderr.trim().split('\n').length).toBeLessThan(10);
+  expect(fs.readdirSync(checkout).sort()).toEqual(['.npmrc', 'package-lock.json', 'package.json']);
+});

@@ -39,6 +39,89 @@ test('a link in its place is refused, not followed', () => {
   );
 });
 
+// Another user: nobody's uid and gid.
+const OTHER = 65534;
+const canChown = process.getuid() === 0;
+
+/** Makes `relative` in the work folder with `mode`, of the user `uid` and the group `gid`. */
+function folder(relative, mode, uid = process.getuid(), gid = process.getgid()) {
+  const dir = path.join(work, relative);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.chmodSync(dir, mode);
+  fs.chownSync(dir, uid, gid);
+  return dir;
+}
+
+const refusedBy = (dir, who) => `${dir} ${who}, who could put a folder of theirs in place of`;
+
+const refusals = [
+  [
+    'open to all',
+    () => folder('shared', 0o777),
+    (w) => refusedBy(`${w}/shared`, 'can be changed by another user'),
+  ],
+  [
+    'inside a folder open to all',
+    () => (folder('open', 0o777), folder('open/cache', 0o700)),
+    (w) => refusedBy(`${w}/open`, 'can be changed by another user'),
+  ],
+  [
+    "another user's",
+    () => folder('theirs', 0o755, OTHER, OTHER),
+    (w) => refusedBy(`${w}/theirs`, 'belongs to another user'),
+    canChown,
+  ],
+  [
+    "open to another user's group",
+    () => folder('group', 0o770, process.getuid(), OTHER),
+    (w) => refusedBy(`${w}/group`, 'can be changed by another user'),
+    canChown,
+  ],
+  [
+    'a link to a folder inside one open to all',
+    () => {
+      folder('open/target', 0o700);
+      fs.chmodSync(path.join(work, 'open'), 0o777);
+      fs.symlinkSync(path.join(work, 'open/target'), path.join(work, 'link'));
+      return path.join(work, 'link');
+    },
+    (w) => refusedBy(`${w}/open`, 'can be changed by another user'),
+  ],
+  [
+    'sticky and open to all, holding a cache folder of another user',
+    () => {
+      const dir = folder('tmp', 0o1777);
+      folder('tmp/quillora', 0o700, OTHER, OTHER);
+      return dir;
+    },
+    (w) => refusedBy(`${w}/tmp`, 'can be changed by another user'),
+    canChown,
+  ],
+  [
+    "sticky and open to all, but another user's",
+    () => folder('tmp', 0o1777, OTHER, OTHER),
+    (w) => refusedBy(`${w}/tmp`, 'belongs to another user'),
+    canChown,
+  ],
+];
+
+// A case with a fourth field runs only where it holds: giving a folder to another user takes root.
+test.each(refusals.filter(([, , , runs = true]) => runs))(
+  'an XDG_CACHE_HOME that is %s is refused',
+  (_name, make, message) => {
+    const env = { XDG_CACHE_HOME: make() };
+    expect(() => privateCacheFolder('metro', env)).toThrow(message(work));
+  },
+);
+
+test.each([
+  ['sticky and open to all, as /tmp is', () => folder('tmp', 0o1777)],
+  ["open to the user's own group only", () => folder('own-group', 0o770, undefined)],
+])('an XDG_CACHE_HOME that is %s is taken', (_name, make) => {
+  const env = { XDG_CACHE_HOME: make() };
+  expect(modeOf(privateCacheFolder('metro', env))).toBe(0o700);
+});
+
 test('a cache folder that the owner set is kept', () => {
   expect(metroCacheEnv({ EXPO_METRO_CACHE_OUTPUT_DIR: '/owner/metro' })).toEqual({});
 });

@@ -7,7 +7,9 @@ const os = require('os');
 const path = require('path');
 
 const { alive } = require('../build-checks/processes');
-const { waitFor } = require('./servedPreview');
+const { launchBrowser } = require('../preview/browser');
+const { privateCacheFolder } = require('../tools/privateCache');
+const { forumFrameHelpers, waitFor } = require('./servedPreview');
 
 jest.setTimeout(240_000);
 
@@ -52,18 +54,23 @@ const commandOf = (pid) => {
 };
 
 /**
- * Starts a window-mode preview of the demo forum, by node itself or, with
- * `npm`, as `npm run preview` (npm, its shell, then node); resolves once it serves.
+ * Starts a preview of the demo forum, in the window mode unless `window` is
+ * false, by node itself or, with `npm`, as `npm run preview` (npm, then node,
+ * which its script execs). Its `addressPrinted` resolves to the first line's
+ * address, `served` once it serves.
  */
-function startPreview({ npm = false } = {}) {
-  const env = { ...process.env, PREVIEW_HEADLESS: '1' };
+function startPreview({ npm = false, window = true, detached = false, env: more = {} } = {}) {
+  const env = { ...process.env, PREVIEW_HEADLESS: '1', ...more };
   for (const name of SETTINGS) delete env[name];
+  const options = window ? ['--window'] : [];
   const [command, args] = npm
-    ? ['npm', ['run', 'preview', '--', '--window']]
-    : [process.execPath, [path.join(__dirname, '../preview/serve.js'), '--window']];
+    ? ['npm', ['run', 'preview', '--', ...options]]
+    : [process.execPath, [path.join(__dirname, '../preview/serve.js'), ...options]];
   const child = spawn(command, args, {
     cwd: path.join(__dirname, '..'),
     env,
+    // A process group of its own, as a terminal gives a command.
+    detached,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const run = { child, output: '' };
@@ -77,7 +84,14 @@ function startPreview({ npm = false } = {}) {
       run.output += chunk;
     });
   }
-  return new Promise((resolve, reject) => {
+  // Its address, as soon as it is printed.
+  run.addressPrinted = new Promise((resolve) => {
+    child.stdout.on('data', () => {
+      const printed = /^Quillora preview: (\S+) /m.exec(run.output);
+      if (printed) resolve(printed[1]);
+    });
+  });
+  run.served = new Promise((resolve, reject) => {
     child.stdout.on('data', () => {
       const served = /Quillora preview of \S+: open (\S+)/.exec(run.output);
       if (!served) return;
@@ -88,7 +102,11 @@ function startPreview({ npm = false } = {}) {
     });
     run.exited.then(() => reject(new Error(`the preview ended early:\n${run.output}`)));
   });
+  return run;
 }
+
+/** Starts a preview as startPreview does; resolves once it serves. */
+const servingPreview = (options) => startPreview(options).served;
 
 const answers = (url) =>
   fetch(url).then(
@@ -102,11 +120,12 @@ afterAll(() => {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     run.children?.forEach((pid) => alive(pid) && process.kill(pid, 'SIGKILL'));
     if (run.dist) fs.rmSync(path.dirname(run.dist), { recursive: true, force: true });
+    run.folders?.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
   }
 });
 
 test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers, browser and build', async () => {
-  const [first, second] = await Promise.all([startPreview(), startPreview()]);
+  const [first, second] = await Promise.all([servingPreview(), servingPreview()]);
   expect(first.dist).not.toBe(second.dist);
   for (const run of runs) {
     // The export, in a folder of its own inside a private one.
@@ -135,26 +154,86 @@ test('two previews build apart, and SIGTERM or SIGHUP ends each with its servers
   }
 });
 
-// As a process manager or an IDE's stop button stops it: the signal to npm alone.
-test('`kill -TERM <npm pid>` of `npm run preview` ends the preview, its browser, servers and build', async () => {
-  const run = await startPreview({ npm: true });
-  await waitFor(
-    () => descendantsOf(run.child.pid).some((pid) => /chrom/i.test(commandOf(pid))),
-    'the browser',
-    60_000,
-  );
-  // npm's shell, node, and Chromium with its own.
-  run.children = descendantsOf(run.child.pid);
-  expect(await answers(run.previewUrl)).toContain(run.forumUrl);
+/** The temporary folder that the process `pid` was given (Chromium's, by the preview). */
+const tmpdirOf = (pid) => {
+  try {
+    const environ = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    return environ.find((entry) => entry.startsWith('TMPDIR='))?.slice('TMPDIR='.length);
+  } catch {
+    return undefined;
+  }
+};
 
-  process.kill(run.child.pid, 'SIGTERM');
-  await run.exited;
-  await waitFor(
-    () => run.children.every((pid) => !running(pid)),
-    'every process of the run to end',
-  );
-  expect(fs.existsSync(path.dirname(run.dist))).toBe(false);
-  expect(await answers(run.previewUrl)).toBeNull();
-  expect(await answers(run.forumUrl)).toBeNull();
-  await waitFor(() => run.output.includes('Stopped'), 'the preview to say it stopped');
+// As a process manager, an IDE's stop button or a script's `kill` stops it:
+// the signal to npm alone; and a terminal's Ctrl-C, to npm's whole process group.
+test.each([
+  ['SIGHUP', 'npm'],
+  ['SIGINT', 'npm'],
+  ['SIGKILL', 'npm'],
+  ['SIGTERM', 'npm'],
+  ['SIGINT', 'its process group'],
+])(
+  '%s to %s of `npm run preview` ends the preview, its browser, servers and folders',
+  async (signal, to) => {
+    const run = startPreview({ npm: true, detached: true });
+    await run.served;
+    await waitFor(
+      () => descendantsOf(run.child.pid).some((pid) => /chrom/i.test(commandOf(pid))),
+      'the browser',
+      60_000,
+    );
+    // node, and Chromium with its own.
+    run.children = descendantsOf(run.child.pid);
+    const folders = [
+      path.dirname(run.dist),
+      ...new Set(run.children.map(tmpdirOf).filter((dir) => dir?.includes('quillora-chromium-'))),
+    ];
+    expect(folders).toHaveLength(2);
+    expect(await answers(run.previewUrl)).toContain(run.forumUrl);
+
+    run.folders = folders;
+    process.kill(to === 'npm' ? run.child.pid : -run.child.pid, signal);
+    // npm among them: whatever ends the run ends it all, and the run ends.
+    await waitFor(
+      () => [run.child.pid, ...run.children].every((pid) => !running(pid)),
+      'every process of the run to end',
+      30_000,
+    );
+    await waitFor(() => /^Stopped/m.test(run.output), 'the preview to say it stopped');
+    for (const folder of folders) expect(fs.existsSync(folder)).toBe(false);
+    expect(await answers(run.previewUrl)).toBeNull();
+    expect(await answers(run.forumUrl)).toBeNull();
+  },
+);
+
+// A newcomer clicks the address as soon as it is printed, while a build that
+// nothing has kept yet is being made.
+test('the address opened at the first line, while a new build is made, shows the app once it is built', async () => {
+  // A preview cache of its own, so that no kept build is used; Metro's cache
+  // is the usual one, so that the build takes seconds rather than minutes.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-fresh-cache-'));
+  const browser = await launchBrowser();
+  try {
+    const run = startPreview({
+      window: false,
+      env: { XDG_CACHE_HOME: cache, EXPO_METRO_CACHE_OUTPUT_DIR: privateCacheFolder('metro') },
+    });
+    const page = await browser.newPage();
+    const response = await page.goto(await run.addressPrinted);
+    // Before the build is there: a page that says it is coming.
+    expect(response.status()).toBe(503);
+    expect(await page.textContent('body')).toContain('Building the app');
+    const { frameShows } = forumFrameHelpers(() => page);
+    await run.served;
+    expect(run.output).not.toContain('the last build is used');
+    // The page that was opened shows the app, without a hand on it.
+    const app = () => page.$('[data-testid="home-box"]').catch(() => null);
+    await waitFor(app, 'the app', 30_000);
+    await frameShows('/', 'Demo forum');
+    run.child.kill('SIGTERM');
+    await run.exited;
+  } finally {
+    await browser.close();
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
 });

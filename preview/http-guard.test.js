@@ -52,12 +52,15 @@ afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 // A short timeout, so that a test waits for it rather than for a minute.
 const TIMEOUT_MS = 300;
+// Each with the status of a request it takes.
 const servers = [
-  ['the demo forum', (options) => startDemoForum(options)],
-  ['the file server', (options) => serveStatic(folder, options)],
+  ['the demo forum', (options) => startDemoForum(options), 200],
+  ['the file server', (options) => serveStatic(folder, options), 200],
+  // While the build is made, it answers with a page that says so.
+  ['the file server before its build', (options) => serveStatic(null, options), 503],
 ];
 
-describe.each(servers)('%s', (_, start) => {
+describe.each(servers)('%s', (_, start, taken) => {
   let server;
   beforeEach(async () => {
     server = await start({ timeoutMs: TIMEOUT_MS });
@@ -111,17 +114,17 @@ describe.each(servers)('%s', (_, start) => {
     // RFC 9112, 3.2.2: the target's authority stands, the Host header is not looked at.
     {
       name: 'an absolute target at its own address',
-      status: 200,
+      status: 'taken',
       request: (h) => `GET http://${h}/ HTTP/1.1\r\nHost: forum.example.org\r\n\r\n`,
     },
   ])('answers a request with $name with $status', async ({ request, status }) => {
     const answer = await rawRequest(server.port, request);
-    expect(answer.status).toBe(status);
+    expect(answer.status).toBe(status === 'taken' ? taken : status);
   });
 
   it.each([['127.0.0.1'], ['localhost']])('answers a Host of %s with its port', async (name) => {
     const answer = await rawRequest(server.port, get('/')(`${name}:${server.port}`));
-    expect(answer.status).toBe(200);
+    expect(answer.status).toBe(taken);
   });
 
   it('answers headers that stop coming with 408 and closes', async () => {
@@ -135,7 +138,7 @@ describe.each(servers)('%s', (_, start) => {
       server.port,
       (host) => `GET / HTTP/1.1\r\nHost: ${host}\r\n\r\n`.repeat(2) + 'garbage\r\n\r\n',
     );
-    expect(answers).toEqual([200, 200, 400]);
+    expect(answers).toEqual([taken, taken, 400]);
   });
 });
 

@@ -7,7 +7,6 @@
 // A run with nothing changed since an earlier one copies that one's build.
 'use strict';
 
-const net = require('net');
 const os = require('os');
 const path = require('path');
 const util = require('util');
@@ -33,23 +32,13 @@ function onPreferredPort(preferred, listen) {
   });
 }
 
-/** Holds `preferred` if it is free, else any free port, until `release` is called. */
-function holdPort(preferred) {
-  return onPreferredPort(
-    preferred,
-    (port) =>
-      new Promise((resolve, reject) => {
-        const server = net.createServer();
-        server.once('error', reject);
-        server.listen(port, HOST, () =>
-          resolve({
-            port: server.address().port,
-            release: () => new Promise((done) => server.close(() => done())),
-          }),
-        );
-      }),
-  );
-}
+/**
+ * The preview's server on `preferred`, or on any free port when that is taken:
+ * listening at once, it answers with a page that says the app is being built
+ * until `serve(dir)` hands it the build (preview/static-server.js).
+ */
+const listenPreview = (preferred) =>
+  onPreferredPort(preferred, (port) => serveStatic(null, { port, host: HOST }));
 
 const USAGE = 'Usage: npm run preview [-- --window]';
 
@@ -128,10 +117,12 @@ async function main() {
   if (forumUrl) forumUrl = checkForumUrl(forumUrl);
 
   const wanted = Number(process.env.PREVIEW_PORT) || DEFAULT_PORT;
-  const held = await holdPort(wanted);
-  const previewUrl = `http://${HOST}:${held.port}/`;
-  console.log(startLine(appName, previewUrl));
-  if (held.port !== wanted) console.log(`Port ${wanted} is taken; the preview uses ${held.port}.`);
+  // Listening before the address is printed, so that it answers from then on.
+  const preview = await listenPreview(wanted);
+  onStop(preview.close);
+  console.log(startLine(appName, preview.url));
+  if (preview.port !== wanted)
+    console.log(`Port ${wanted} is taken; the preview uses ${preview.port}.`);
 
   const demo = !forumUrl;
   if (demo) {
@@ -144,7 +135,7 @@ async function main() {
     console.log(`Demo forum at ${forumUrl} (the forum alone, without the app)`);
   }
 
-  const check = await checkForum(forumUrl, previewUrl, { demo });
+  const check = await checkForum(forumUrl, preview.url, { demo });
   for (const notice of check.notices)
     if (!windowMode || notice.window) for (const line of notice.lines) console.log(line);
   if (windowMode && check.notices.some((notice) => !notice.window)) {
@@ -169,9 +160,7 @@ async function main() {
   await signalsHandled();
   if (stopping()) return;
   if (reused) console.log('Nothing it is built from has changed: the last build is used.');
-  await held.release();
-  const preview = await serveStatic(dist, { port: held.port });
-  onStop(preview.close);
+  preview.serve(dist);
   for (const line of readyLines({ appName, forumUrl, previewUrl: preview.url })) console.log(line);
   if (windowMode) {
     const opened = await openWindow({
@@ -190,7 +179,7 @@ async function main() {
   }
 }
 
-module.exports = { HELP, holdPort, parseArgs, readyLines, startLine };
+module.exports = { HELP, listenPreview, parseArgs, readyLines, startLine };
 
 if (require.main === module) {
   main().catch((error) => {

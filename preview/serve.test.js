@@ -4,7 +4,8 @@ const fs = require('fs');
 const net = require('net');
 const path = require('path');
 
-const { HELP, holdPort, parseArgs, readyLines, startLine } = require('./serve');
+const { get, rawRequest } = require('../test/raw-http');
+const { HELP, listenPreview, parseArgs, readyLines, startLine } = require('./serve');
 
 const serve = (args, env) =>
   spawnSync(process.execPath, [path.join(__dirname, 'serve.js'), ...args], {
@@ -103,23 +104,88 @@ test('Ctrl-C during the build says it was stopped, nothing else, and leaves no b
   expect(fs.existsSync(dist)).toBe(false);
 });
 
-test('a taken preview port gives way to a free one, held until it is released', async () => {
+test('a taken preview port gives way to a free one, which answers from the start', async () => {
   const taken = net.createServer();
   await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
   const busy = taken.address().port;
   try {
-    const held = await holdPort(busy);
-    expect(held.port).not.toBe(busy);
-    // Held: nobody else gets it meanwhile.
-    const other = net.createServer();
-    await expect(
-      new Promise((resolve, reject) => {
-        other.once('error', reject);
-        other.listen(held.port, '127.0.0.1', resolve);
-      }),
-    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
-    await held.release();
+    const preview = await listenPreview(busy);
+    try {
+      expect(preview.port).not.toBe(busy);
+      expect((await rawRequest(preview.port, get('/'))).status).toBe(503);
+    } finally {
+      await preview.close();
+    }
   } finally {
     await new Promise((resolve) => taken.close(resolve));
   }
 });
+
+// What a test left running when it failed.
+const leftOpen = [];
+afterAll(() => {
+  for (const thing of leftOpen) {
+    if (thing instanceof net.Socket) thing.destroy();
+    // SIGTERM: the preview removes its folders as it goes.
+    else if (thing.exitCode === null) thing.kill('SIGTERM');
+  }
+});
+
+// A browser tab opened at the first line keeps its connections open while it waits.
+test('connections held open from the first line on hold up neither the ready line nor the app', async () => {
+  const child = spawn(process.execPath, [path.join(__dirname, 'serve.js')], {
+    env: { PATH: process.env.PATH, HOME: process.env.HOME },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  leftOpen.push(child);
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  let output = '';
+  const printed = (pattern) =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(output);
+        if (match) resolve(match);
+        return match;
+      };
+      if (look()) return;
+      const read = (chunk) => {
+        output += chunk;
+        if (look()) child.stdout.off('data', read);
+      };
+      child.stdout.on('data', read);
+      exited.then(() => reject(new Error(`the preview ended:\n${output}`)));
+    });
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const sockets = [];
+  try {
+    const [, url] = await printed(/^Quillora preview: (\S+) /m);
+    const { port } = new URL(url);
+    // One that sends nothing, as a browser's spare connection, and one that
+    // asks for the page and keeps the connection after the answer.
+    const silent = net.connect(port, '127.0.0.1');
+    const asking = net.connect(port, '127.0.0.1');
+    sockets.push(silent, asking);
+    leftOpen.push(silent, asking);
+    let answered = '';
+    asking.setEncoding('utf8').on('data', (chunk) => (answered += chunk));
+    const ask = () => asking.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    ask();
+    await printed(/: open (\S+)\n/);
+    expect(answered).toMatch(/^HTTP\/1\.1 (200|503) /);
+    // The same connection now gets the app.
+    answered = '';
+    ask();
+    await new Promise((resolve) =>
+      asking.on('data', () => answered.includes('</html>') && resolve()),
+    );
+    expect(answered).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answered).toContain('id="preview-settings"');
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    child.kill('SIGTERM');
+    await exited;
+  }
+  const dist = /Building the preview in (.+)…/.exec(output)[1];
+  expect(fs.existsSync(dist)).toBe(false);
+  // A first build on this machine takes minutes; a kept one, seconds.
+}, 300_000);

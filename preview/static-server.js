@@ -1,4 +1,5 @@
-// Serves the exported web build on loopback, falling back to index.html.
+// Serves the exported web build on loopback, falling back to index.html; until
+// the build is there, a page that says it is coming.
 // Any page in the browser, the forum in the frame included, can send it any
 // request: each gets a status, none ends the process.
 'use strict';
@@ -53,11 +54,34 @@ async function locate(base, realBase, target) {
   return { file: real, size: stat.size };
 }
 
-/** Serves the build in `root`; `timeoutMs` and `writeTimeoutMs` as in preview/http-guard.js. */
-function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeoutMs } = {}) {
-  const base = path.resolve(root);
-  const realBase = fs.realpathSync(base);
+/**
+ * The page every GET and HEAD gets while the build is being made: the address
+ * is printed before the build, and a browser opened at it then sees that the
+ * app is coming, and the app once it is served. Plain markup and a refresh tag,
+ * as the app's own files are not there yet.
+ */
+const BUILDING_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width">
+<meta http-equiv="refresh" content="1">
+<title>Building the app…</title>
+</head>
+<body style="font: 16px system-ui, sans-serif; margin: 2em">
+<p>Building the app… This page shows it once it is ready.</p>
+</body>
+</html>
+`;
 
+/**
+ * Listens on `port` at once, and serves the build in `root` once `serve(root)`
+ * is called (at once when `root` is given); until then every request gets
+ * BUILDING_PAGE with 503. The same server throughout, so that a browser's open
+ * connections hold nothing up: its next request gets the app.
+ * `timeoutMs` and `writeTimeoutMs` as in preview/http-guard.js.
+ */
+function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeoutMs } = {}) {
   const answer = (res, status, headers = {}) => {
     const body = `${status} ${STATUS_TEXT[status]}\n`;
     res.writeHead(status, {
@@ -69,33 +93,54 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
     res.end(res.req.method === 'HEAD' ? undefined : body);
   };
 
-  const handle = async (req, res) => {
+  const building = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      // A body we will not read: close rather than parse it as the next request.
       return answer(res, 405, { allow: 'GET, HEAD', connection: 'close' });
     }
-    const found = await locate(base, realBase, req.url);
-    if (found.status) return answer(res, found.status);
-    const size = found.size ?? (await fs.promises.stat(found.file)).size;
-    const stream = fs.createReadStream(found.file);
-    // Open the file before the headers go out, so that a failure can still say so.
-    await new Promise((resolve, reject) => {
-      stream.once('open', resolve);
-      stream.once('error', reject);
-    });
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
-      'content-length': size,
+    res.writeHead(503, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': Buffer.byteLength(BUILDING_PAGE),
       'x-content-type-options': 'nosniff',
-      'cache-control': 'no-cache',
+      'cache-control': 'no-store',
+      'retry-after': '1',
     });
-    if (req.method === 'HEAD') {
-      stream.destroy();
-      return res.end();
-    }
-    // A client that goes away halfway closes the file; nothing is thrown.
-    pipeline(stream, res, () => {});
+    res.end(req.method === 'HEAD' ? undefined : BUILDING_PAGE);
   };
+
+  const filesOf = (dir) => {
+    const base = path.resolve(dir);
+    const realBase = fs.realpathSync(base);
+    return async (req, res) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        // A body we will not read: close rather than parse it as the next request.
+        return answer(res, 405, { allow: 'GET, HEAD', connection: 'close' });
+      }
+      const found = await locate(base, realBase, req.url);
+      if (found.status) return answer(res, found.status);
+      const size = found.size ?? (await fs.promises.stat(found.file)).size;
+      const stream = fs.createReadStream(found.file);
+      // Open the file before the headers go out, so that a failure can still say so.
+      await new Promise((resolve, reject) => {
+        stream.once('open', resolve);
+        stream.once('error', reject);
+      });
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
+        'content-length': size,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-cache',
+      });
+      if (req.method === 'HEAD') {
+        stream.destroy();
+        return res.end();
+      }
+      // A client that goes away halfway closes the file; nothing is thrown.
+      pipeline(stream, res, () => {});
+    };
+  };
+
+  let handle = async (req, res) => building(req, res);
+  if (root != null) handle = filesOf(root);
 
   const server = guardedServer(
     { allow: 'GET, HEAD', host, timeoutMs, writeTimeoutMs },
@@ -112,6 +157,10 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
       resolve({
         url: `http://${host}:${server.address().port}/`,
         port: server.address().port,
+        /** From now on, the build in `dir`, to every request and every open connection. */
+        serve: (dir) => {
+          handle = filesOf(dir);
+        },
         /** How many connections are open, for the tests. */
         connections: () =>
           new Promise((done, fail) => server.getConnections((e, n) => (e ? fail(e) : done(n)))),
@@ -121,4 +170,4 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
   });
 }
 
-module.exports = { serveStatic };
+module.exports = { BUILDING_PAGE, serveStatic };

@@ -135,3 +135,46 @@ test('close ends a connection that CONNECT took, though its client keeps its sid
     client.destroy();
   }
 });
+
+test('before its build it answers every page with one that says the app is coming, then the app on the same connection', async () => {
+  const own = await serveStatic(null);
+  // A browser's connection, kept open from the first answer to the next request.
+  const socket = net.connect(own.port, '127.0.0.1');
+  const answers = [];
+  let received = '';
+  socket.setEncoding('latin1').on('data', (chunk) => {
+    received += chunk;
+    // Whole answers, each by its Content-Length.
+    for (;;) {
+      const split = received.indexOf('\r\n\r\n');
+      if (split === -1) return;
+      const length = Number(/content-length: (\d+)/i.exec(received.slice(0, split))[1]);
+      if (received.length < split + 4 + length) return;
+      answers.push(received.slice(0, split + 4 + length));
+      received = received.slice(split + 4 + length);
+      socket.emit('answer');
+    }
+  });
+  const ask = (target) =>
+    new Promise((resolve) => {
+      socket.once('answer', () => resolve(answers.at(-1)));
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\n\r\n`);
+    });
+  try {
+    for (const target of ['/', '/thread/1', '/app.js']) {
+      const building = await ask(target);
+      expect(building).toMatch(/^HTTP\/1\.1 503 /);
+      expect(building).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(building).toMatch(/\r\ncache-control: no-store\r\n/i);
+      expect(building).toContain('Building the app');
+      expect(building).toContain('<meta http-equiv="refresh" content="1">');
+    }
+    own.serve(path.join(folder, 'build'));
+    const app = await ask('/');
+    expect(app).toMatch(/^HTTP\/1\.1 200 /);
+    expect(app.endsWith(APP_PAGE)).toBe(true);
+  } finally {
+    socket.destroy();
+    await own.close();
+  }
+});

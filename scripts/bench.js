@@ -161,7 +161,7 @@ const START_RUNS = Number(process.env.BENCH_START_RUNS) || 5;
 function timeStart(env) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    // A process group of its own, so that one signal ends npm, its shell and node.
+    // A process group of its own, so that one signal ends npm and the preview.
     const child = spawn('npm', ['run', 'preview'], {
       cwd: root,
       env,

@@ -36,11 +36,48 @@ function checkPrivate(dir) {
   if ((stat.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
 }
 
+const STICKY = 0o1000;
+
+/**
+ * Checks that no other user can put a folder of theirs in place of `root`: each
+ * folder above it, as its path reads and as its links lead, must be this user's
+ * or root's, and writable by no one else (a group's write counts only when the
+ * group is the user's own, as with a private group per user), as ~/.cache is.
+ * A folder that others may write to but that is sticky, as /tmp is, lets none
+ * of them rename or remove what is not theirs: there the entry on the way down
+ * must be this user's or root's.
+ */
+function checkParents(root) {
+  const uid = process.getuid?.();
+  if (uid === undefined) return; // Windows, as above.
+  const trusted = (stat) => stat.uid === uid || stat.uid === 0;
+  for (const way of new Set([path.resolve(root), fs.realpathSync(root)])) {
+    for (let below = way, folder = path.dirname(way); folder !== below;) {
+      const stat = fs.statSync(folder);
+      const othersWrite =
+        (stat.mode & 0o002) !== 0 || ((stat.mode & 0o020) !== 0 && stat.gid !== process.getgid());
+      const safe =
+        trusted(stat) &&
+        (!othersWrite || ((stat.mode & STICKY) !== 0 && trusted(fs.lstatSync(below))));
+      if (!safe) {
+        const who = trusted(stat) ? 'can be changed by another user' : 'belongs to another user';
+        throw new Error(
+          `${folder} ${who}, who could put a folder of theirs in place of ${root}; ` +
+            'set XDG_CACHE_HOME to a folder that only you can write to, or unset it.',
+        );
+      }
+      below = folder;
+      folder = path.dirname(folder);
+    }
+  }
+}
+
 /** `name` in the project's cache folder, made private if it is new, checked if not. */
 function privateCacheFolder(name, env = process.env) {
   const root = cacheRoot(env);
   const dir = path.join(root, name);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  checkParents(root);
   checkPrivate(root);
   checkPrivate(dir);
   return dir;

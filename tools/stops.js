@@ -52,26 +52,44 @@ async function exitStopped(signal) {
   process.exit(exitCode(signal));
 }
 
+/**
+ * Whether npm itself is our parent: a script that execs node (`exec node …`)
+ * leaves no shell between them. npm then passes on each SIGINT and SIGTERM it
+ * gets, and a terminal's Ctrl-C, which reaches npm and us alike, may come
+ * twice (once, when the two meet before we take the first).
+ */
+const npmPassesSignalsOn = () => /^exec\s/.test(process.env.npm_lifecycle_script ?? '');
+let npmCopyAwaited = false;
+
 function stop(signal) {
   if (stoppedBy) {
+    // npm's copy of the first stop is not a second one.
+    if (npmCopyAwaited && signal === stoppedBy) {
+      npmCopyAwaited = false;
+      return;
+    }
     // A second stop: the step is killed, or the command exits at once.
     if (running) running.kill('SIGKILL');
     else process.exit(exitCode(signal));
     return;
   }
   stoppedBy = signal;
+  npmCopyAwaited = npmPassesSignalsOn() && (signal === 'SIGINT' || signal === 'SIGTERM');
   if (running) running.kill(signal);
   else exitStopped(signal);
 }
 
-// How often a command run by npm looks whether npm's shell is still there.
+// How often a command run by npm looks whether npm (or its shell) is still there.
 const PARENT_CHECK_MS = 250;
 
 /**
- * npm runs a script through a shell and passes a stop on to that shell alone
- * (`kill -TERM <npm's pid>`, as a process manager or an IDE's stop button
- * sends it): the shell ends, and this process would run on, adopted by another.
- * So a command that npm started stops as well when its parent has gone.
+ * npm passes on only SIGINT and SIGTERM, and only to the process it started:
+ * when npm ends by another signal (SIGHUP, SIGKILL, as a process manager, an
+ * IDE's stop button or a script's `kill` may send), or its shell ends by one it
+ * passed on, this process would run on, adopted by another. So a command that
+ * npm started stops as well when its parent has gone. (With a shell between,
+ * npm's SIGINT never reaches us: the shell holds it until its command ends;
+ * the preview's script execs node for that.)
  */
 function stopWithParent() {
   if (!process.env.npm_lifecycle_event) return;
@@ -80,6 +98,8 @@ function stopWithParent() {
     if (process.ppid === parent || stoppedBy) return;
     stopReason = 'Stopped: the npm run that started this has ended.';
     stop('SIGTERM');
+    // Nothing more comes from a parent that has gone.
+    npmCopyAwaited = false;
   }, PARENT_CHECK_MS).unref();
 }
 

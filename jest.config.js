@@ -35,7 +35,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.js'],
-      setupFiles: ['<rootDir>/e2e/setup.js'],
+      setupFiles: ['<rootDir>/e2e/browserSetup.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -21,7 +21,7 @@ test.each([
   ['platform/webview/planted.web.ts', "import { buildPreview } from '../../preview/build';", true],
   ['app/planted.ts', "import { checkForumUrl } from '../config/forumUrl';", true],
   ['forum/planted.tsx', "export { runExpo } from '../tools/expoCli';", true],
-  ['platform/planted.ts', "import type { Fixture } from '../e2e/demo-variants';", true],
+  ['platform/planted.ts', "import type { Fixture } from '../e2e/demoVariants';", true],
   ['app/planted.ts', "import '../scripts/preflight';", true],
   ['forum/planted.ts', "import { jdkHome } from '../build-checks/testJdk';", true],
   ['platform/layout/planted.tsx', "import { settle } from '../../test/helpers';", true],

@@ -3,7 +3,7 @@
 // the busy box as a status message, the frame's name and the labels' language.
 const axe = require('axe-core');
 
-const { pages } = require('../preview/demo-forum');
+const { pages } = require('../preview/demoForum');
 const { servePreview } = require('./servedPreview');
 
 jest.setTimeout(120_000);

@@ -7,7 +7,7 @@ const path = require('path');
 
 const { writePreviewSettings } = require('../preview/build');
 const { openWindow } = require('../preview/window');
-const { CLASSIC_ROUTES } = require('./classic-forum');
+const { CLASSIC_ROUTES } = require('./classicForum');
 const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);

@@ -6,10 +6,10 @@ const fs = require('fs');
 const path = require('path');
 
 const { writePreviewSettings } = require('../preview/build');
-const { startDemoForum } = require('../preview/demo-forum');
+const { startDemoForum } = require('../preview/demoForum');
 const { checkForum } = require('../preview/framing');
 const { openWindow } = require('../preview/window');
-const { CLASSIC_ROUTES } = require('./classic-forum');
+const { CLASSIC_ROUTES } = require('./classicForum');
 const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);

@@ -3,8 +3,8 @@ const fs = require('fs');
 const path = require('path');
 
 const { writePreviewSettings } = require('../preview/build');
-const { pages } = require('../preview/demo-forum');
-const { demoVariants } = require('./demo-variants');
+const { pages } = require('../preview/demoForum');
+const { demoVariants } = require('./demoVariants');
 const { checkForum } = require('../preview/framing');
 const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
 

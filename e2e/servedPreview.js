@@ -8,8 +8,8 @@ const os = require('os');
 const path = require('path');
 
 const { buildPreview } = require('../preview/build');
-const { startDemoForum } = require('../preview/demo-forum');
-const { serveStatic } = require('../preview/static-server');
+const { startDemoForum } = require('../preview/demoForum');
+const { serveStatic } = require('../preview/staticServer');
 const { launchBrowser } = require('../preview/browser');
 
 /** `forumOptions` go to the demo forum; `browser: false` for tests that open their own. */

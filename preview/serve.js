@@ -15,9 +15,9 @@ const { installStopHandlers, onStop, stopping, tempFolder } = require('../tools/
 const { resolveAppName } = require('../config/appIdentity');
 const { checkForumUrl } = require('../config/forumUrl');
 const { buildPreview } = require('./build');
-const { startDemoForum } = require('./demo-forum');
+const { startDemoForum } = require('./demoForum');
 const { checkForum } = require('./framing');
-const { serveStatic } = require('./static-server');
+const { serveStatic } = require('./staticServer');
 const { hasDisplay, openWindow } = require('./window');
 
 const HOST = '127.0.0.1';
@@ -35,7 +35,7 @@ function onPreferredPort(preferred, listen) {
 /**
  * The preview's server on `preferred`, or on any free port when that is taken:
  * listening at once, it answers with a page that says the app is being built
- * until `serve(dir)` hands it the build (preview/static-server.js).
+ * until `serve(dir)` hands it the build (preview/staticServer.js).
  */
 const listenPreview = (preferred) =>
   onPreferredPort(preferred, (port) => serveStatic(null, { port, host: HOST }));

@@ -4,7 +4,7 @@ const fs = require('fs');
 const net = require('net');
 const path = require('path');
 
-const { get, rawRequest } = require('../test/raw-http');
+const { get, rawRequest } = require('../test/rawHttp');
 const { HELP, listenPreview, parseArgs, readyLines, startLine } = require('./serve');
 
 const serve = (args, env) =>

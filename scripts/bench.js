@@ -9,8 +9,8 @@ const path = require('path');
 const { resolveHomeUrl } = require('../config/forumUrl');
 const { launchBrowser } = require('../preview/browser');
 const { buildPreview } = require('../preview/build');
-const { startDemoForum } = require('../preview/demo-forum');
-const { serveStatic } = require('../preview/static-server');
+const { startDemoForum } = require('../preview/demoForum');
+const { serveStatic } = require('../preview/staticServer');
 const { runExpo } = require('../tools/expoCli');
 const { privateCacheFolder } = require('../tools/privateCache');
 

@@ -5,8 +5,8 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { startDemoForum } = require('../preview/demo-forum');
-const { demoVariants, thirdPartyRoutes } = require('./demo-variants');
+const { startDemoForum } = require('../preview/demoForum');
+const { demoVariants, thirdPartyRoutes } = require('./demoVariants');
 const { openWindow } = require('../preview/window');
 const { launchBrowser } = require('../preview/browser');
 const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');

@@ -8,7 +8,7 @@ const fs = require('fs');
 const path = require('path');
 const { pipeline } = require('stream');
 
-const { closeServer, guardedServer } = require('./http-guard');
+const { closeServer, guardedServer } = require('./httpGuard');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -79,7 +79,7 @@ const BUILDING_PAGE = `<!doctype html>
  * is called (at once when `root` is given); until then every request gets
  * BUILDING_PAGE with 503. The same server throughout, so that a browser's open
  * connections hold nothing up: its next request gets the app.
- * `timeoutMs` and `writeTimeoutMs` as in preview/http-guard.js.
+ * `timeoutMs` and `writeTimeoutMs` as in preview/httpGuard.js.
  */
 function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeoutMs } = {}) {
   const answer = (res, status, headers = {}) => {

@@ -5,8 +5,8 @@ const net = require('net');
 const os = require('os');
 const path = require('path');
 
-const { get, rawRequest } = require('../test/raw-http');
-const { serveStatic } = require('./static-server');
+const { get, rawRequest } = require('../test/rawHttp');
+const { serveStatic } = require('./staticServer');
 
 let folder;
 let server;

@@ -1,13 +1,8 @@
 // The demo forum keeps replies like a forum does, and stands any request.
-const {
-  MAX_BODY_BYTES,
-  MAX_KEPT_BYTES,
-  MAX_KEPT_REPLIES,
-  startDemoForum,
-} = require('./demo-forum');
+const { MAX_BODY_BYTES, MAX_KEPT_BYTES, MAX_KEPT_REPLIES, startDemoForum } = require('./demoForum');
 const net = require('net');
 
-const { get, rawRequest, withHost } = require('../test/raw-http');
+const { get, rawRequest, withHost } = require('../test/rawHttp');
 
 let forum;
 beforeEach(async () => {

@@ -3,7 +3,7 @@
 // memory for as long as the forum runs, the latest ones up to a cap.
 'use strict';
 
-const { closeServer, guardedServer } = require('./http-guard');
+const { closeServer, guardedServer } = require('./httpGuard');
 
 const THREADS = [
   {
@@ -126,7 +126,7 @@ async function parseReply(type, body) {
  * Starts the forum. `routes` may add or replace pages: path → (req, res) handler;
  * `headers(req)` adds headers to every response; `timeoutMs` bounds how long a
  * request may take to arrive, `writeTimeoutMs` how long an answer may wait with
- * none of it taken (preview/http-guard.js).
+ * none of it taken (preview/httpGuard.js).
  * Resolves to { url, port, requests, close }; `requests` lists every request path.
  */
 function startDemoForum({

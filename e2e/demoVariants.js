@@ -10,7 +10,7 @@
 const crypto = require('crypto');
 const { WebSocketServer } = require('ws');
 
-const { parseMultipart } = require('../preview/demo-forum');
+const { parseMultipart } = require('../preview/demoForum');
 
 const shell = (title, body, script = '') => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -5,7 +5,7 @@ const net = require('net');
 const os = require('os');
 const path = require('path');
 
-const { startDemoForum } = require('./demo-forum');
+const { startDemoForum } = require('./demoForum');
 const {
   REQUEST_TIMEOUT_MS,
   WRITE_TIMEOUT_MS,
@@ -13,9 +13,9 @@ const {
   guardedServer,
   isOwnHost,
   stallWatch,
-} = require('./http-guard');
-const { get, rawRequest } = require('../test/raw-http');
-const { serveStatic } = require('./static-server');
+} = require('./httpGuard');
+const { get, rawRequest } = require('../test/rawHttp');
+const { serveStatic } = require('./staticServer');
 
 test.each([
   ['its address', '127.0.0.1:8081', true],

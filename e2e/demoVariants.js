@@ -96,52 +96,22 @@ document.addEventListener('click', function (event) {
 addEventListener('popstate', draw);
 draw();`;
 
-/**
- * Routes and headers for `startDemoForum`. `settings.refuse` is null, or one of
- * 'x-frame-options', 'frame-ancestors', 'both': how every response refuses
- * framing by other origins, or 'deny': it refuses every frame, its own origin's
- * too. `uploads` holds the bytes of each picture received; `seen` the cookie
- * and Sec-Fetch-Site of each request to /seen. The echoing WebSocket listens
- * on a port of its own until `close()`.
- */
-function demoVariants(settings = { refuse: null }) {
+/** How every response refuses framing, by `refuse` (see `demoVariants`). */
+function refusingHeaders(refuse) {
+  if (refuse === 'deny') {
+    return { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
+  }
+  const refusing = {};
+  if (refuse === 'x-frame-options' || refuse === 'both') refusing['x-frame-options'] = 'SAMEORIGIN';
+  if (refuse === 'frame-ancestors' || refuse === 'both')
+    refusing['content-security-policy'] = "frame-ancestors 'self'";
+  return refusing;
+}
+
+/** A login form behind the engine's CSRF check, and the account page it leads to. */
+function loginRoutes() {
   const sessions = new Set();
-  const uploads = [];
-  const seen = [];
-  const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
-
-  const headers = () => {
-    const refusing = {};
-    if (settings.refuse === 'deny') {
-      return { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
-    }
-    if (settings.refuse === 'x-frame-options' || settings.refuse === 'both')
-      refusing['x-frame-options'] = 'SAMEORIGIN';
-    if (settings.refuse === 'frame-ancestors' || settings.refuse === 'both')
-      refusing['content-security-policy'] = "frame-ancestors 'self'";
-    return refusing;
-  };
-
-  const spa = (req, res, send) =>
-    send(200, shell('Client pages', '<div id="spa"></div>', SPA_SCRIPT));
-
-  const routes = {
-    '/spa': spa,
-    '/spa/1': spa,
-    '/spa/2': spa,
-    '/spa/3': spa,
-    '/spa/4': spa,
-    '/top': (req, res, send) =>
-      send(
-        200,
-        shell(
-          'Admin links',
-          `<h1>Admin links</h1>
-<p><a id="top-link" href="/thread/1" target="_top">Open the admin panel</a></p>
-<p><button id="top-script" onclick="window.top.location.href = location.origin + '/thread/2'">Open by script</button></p>`,
-        ),
-      ),
+  return {
     '/login': async (req, res, send) => {
       if (req.method === 'POST') {
         const form = await readForm(req);
@@ -178,6 +148,12 @@ function demoVariants(settings = { refuse: null }) {
           sessions.has(cookies(req).session) ? '<h1>Signed in</h1>' : '<h1>Signed out</h1>',
         ),
       ),
+  };
+}
+
+/** The composer's draft, and a picture uploaded with FormData, its bytes kept in `uploads`. */
+function composerRoutes(uploads) {
+  return {
     '/composer': showing(
       'Composer',
       '<h1>Topic</h1><button id="reply" type="button">Reply</button>',
@@ -206,50 +182,94 @@ function demoVariants(settings = { refuse: null }) {
         'content-type': 'application/json',
       });
     },
+  };
+}
+
+/** Pages that reach past the frame: the whole window, new windows, anywhere a redirect goes. */
+const escapingRoutes = () => ({
+  '/top': (req, res, send) =>
+    send(
+      200,
+      shell(
+        'Admin links',
+        `<h1>Admin links</h1>
+<p><a id="top-link" href="/thread/1" target="_top">Open the admin panel</a></p>
+<p><button id="top-script" onclick="window.top.location.href = location.origin + '/thread/2'">Open by script</button></p>`,
+      ),
+    ),
+  '/popup': showing(
+    'New windows',
+    `<h1>New windows</h1>
+<p><a id="blank-link" href="/attachment/1" target="_blank">Open the attachment</a></p>
+<form action="/attachment/2" target="_blank"><button id="blank-form" type="submit">Open by form</button></form>`,
+    "window.open('/opened-by-script');",
+  ),
+  '/attachment/1': showing('Attachment', '<h1>Attachment 1</h1>'),
+  '/attachment/2': showing('Attachment', '<h1>Attachment 2</h1>'),
+  '/leave': (req, res, send) => {
+    const to = new URL(req.url, 'http://forum').searchParams.get('to') ?? '/';
+    return send(
+      200,
+      shell(
+        'Leave',
+        '<h1>Leave</h1><button id="leave" type="button">Go</button>',
+        `document.getElementById('leave').onclick = function () { top.location.href = ${JSON.stringify(to).replace(/</g, '\\u003c')}; };`,
+      ),
+    );
+  },
+  // An open redirect, aimed at script.
+  '/to-script': (req, res) => {
+    res.writeHead(302, { location: "javascript:fetch('/ran-by-redirect')", 'content-length': 0 });
+    res.end();
+  },
+});
+
+/** A strict cookie, and what each request to /seen carried, kept in `seen`. */
+const cookieRoutes = (seen) => ({
+  '/strict': (req, res, send) => {
+    res.setHeader('set-cookie', 'admin=1; Path=/; HttpOnly; SameSite=Strict');
+    send(200, shell('Admin', '<h1>Admin cookie set</h1>'));
+  },
+  '/seen': (req, res, send) => {
+    seen.push({
+      cookie: req.headers.cookie ?? '',
+      site: req.headers['sec-fetch-site'] ?? null,
+    });
+    send(200, 'seen', { 'content-type': 'text/plain' });
+  },
+});
+
+/**
+ * Routes and headers for `startDemoForum`. `settings.refuse` is null, or one of
+ * 'x-frame-options', 'frame-ancestors', 'both': how every response refuses
+ * framing by other origins, or 'deny': it refuses every frame, its own origin's
+ * too. `uploads` holds the bytes of each picture received; `seen` the cookie
+ * and Sec-Fetch-Site of each request to /seen. The echoing WebSocket listens
+ * on a port of its own until `close()`.
+ */
+function demoVariants(settings = { refuse: null }) {
+  const uploads = [];
+  const seen = [];
+  const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
+
+  const spa = (req, res, send) =>
+    send(200, shell('Client pages', '<div id="spa"></div>', SPA_SCRIPT));
+  const routes = {
+    ...Object.fromEntries(['/spa', '/spa/1', '/spa/2', '/spa/3', '/spa/4'].map((at) => [at, spa])),
+    ...loginRoutes(),
+    ...composerRoutes(uploads),
     '/live-socket': (...args) =>
       showing(
         'Live updates',
         '<h1>Connecting</h1>',
         socketScript(`ws://127.0.0.1:${echo.address().port}/`),
       )(...args),
-    '/popup': showing(
-      'New windows',
-      `<h1>New windows</h1>
-<p><a id="blank-link" href="/attachment/1" target="_blank">Open the attachment</a></p>
-<form action="/attachment/2" target="_blank"><button id="blank-form" type="submit">Open by form</button></form>`,
-      "window.open('/opened-by-script');",
-    ),
-    '/attachment/1': showing('Attachment', '<h1>Attachment 1</h1>'),
-    '/attachment/2': showing('Attachment', '<h1>Attachment 2</h1>'),
-    '/leave': (req, res, send) => {
-      const to = new URL(req.url, 'http://forum').searchParams.get('to') ?? '/';
-      return send(
-        200,
-        shell(
-          'Leave',
-          '<h1>Leave</h1><button id="leave" type="button">Go</button>',
-          `document.getElementById('leave').onclick = function () { top.location.href = ${JSON.stringify(to).replace(/</g, '\\u003c')}; };`,
-        ),
-      );
-    },
-    // An open redirect, aimed at script.
-    '/to-script': (req, res) => {
-      res.writeHead(302, { location: "javascript:fetch('/ran-by-redirect')", 'content-length': 0 });
-      res.end();
-    },
-    '/strict': (req, res, send) => {
-      res.setHeader('set-cookie', 'admin=1; Path=/; HttpOnly; SameSite=Strict');
-      send(200, shell('Admin', '<h1>Admin cookie set</h1>'));
-    },
-    '/seen': (req, res, send) => {
-      seen.push({
-        cookie: req.headers.cookie ?? '',
-        site: req.headers['sec-fetch-site'] ?? null,
-      });
-      send(200, 'seen', { 'content-type': 'text/plain' });
-    },
+    ...escapingRoutes(),
+    ...cookieRoutes(seen),
   };
 
+  const headers = () => refusingHeaders(settings.refuse);
   const close = () => new Promise((done) => echo.close(() => done()));
   return { routes, headers, uploads, seen, close };
 }

@@ -25,7 +25,7 @@ const {
   liftedFraming,
 } = require('./window/framingLift');
 const { onLocalNetwork } = require('./window/localNetwork');
-const { PAGE_PATH, previewPage } = require('./window/previewPage');
+const { PAGE_PATH, previewPage } = require('./window/forumOriginPage');
 const { printable } = require('./window/printable');
 const { keepWindowOnPreview, topFrame } = require('./window/topPage');
 const { windowInit } = require('./window/windowInit');

@@ -108,16 +108,14 @@ describe('a renderer that is gone', () => {
     },
   );
 
-  it.each([
-    ['at once', 0],
-    ['more than a minute after the first', 61],
-  ])('a second death %s makes a new view again', async (_when, seconds) => {
+  // Which deaths get a new view is the state's rule (ForumPageState.test.ts);
+  // this is the page making one each time it is asked.
+  it('a second death makes a new view again', async () => {
     const { renderProcessGone, busyShown } = await renderPage();
     const first = renderedWebView();
     await renderProcessGone(first);
     const second = renderedWebView();
     expect(second).not.toBe(first);
-    await act(() => jest.advanceTimersByTime(seconds * 1000));
     await renderProcessGone(second);
     const third = renderedWebView();
     expect(third).not.toBe(second);

@@ -73,7 +73,8 @@ function run(command, args, options) {
  * Builds `target` from `app`: an APK (aligned, unsigned) or, with `bundle`, a
  * store bundle whose base module holds the proto manifest, as Gradle's are.
  * `app` gives the manifest (see manifestXml, or `manifest` as it stands), the
- * strings.xml (`stringsXml`, or one with `name`) and the JavaScript bundle's bytes.
+ * strings.xml (`stringsXml`, or one with `name`), other resource files
+ * (`resources`, by their path under res/) and the JavaScript bundle's bytes.
  */
 function buildApp(
   target,
@@ -92,6 +93,11 @@ function buildApp(
       app.stringsXml ??
         `<resources>\n  <string name="app_name">${stringsXmlName(app.name)}</string>\n</resources>\n`,
     );
+    // Further resource files, such as a values-fr/strings.xml.
+    for (const [file, text] of Object.entries(app.resources ?? {})) {
+      fs.mkdirSync(path.dirname(at('res', file)), { recursive: true });
+      fs.writeFileSync(at('res', file), text);
+    }
     fs.writeFileSync(at('assets', 'index.android.bundle'), app.javaScript);
     run(tools.aapt2, ['compile', '--dir', at('res'), '-o', at('compiled.zip')]);
     const linked = at('linked.apk');

@@ -71,6 +71,29 @@ describe('the name, exactly as the owner wrote it', () => {
   );
 });
 
+// A dependency's strings.xml can translate app_name: a phone in that language
+// then shows its name, not the owner's.
+describe('a name by language', () => {
+  const french = (name) =>
+    `<resources>\n  <string name="app_name">${name}</string>\n</resources>\n`;
+  test.each([
+    [
+      'another name in French is no one name',
+      'Forum Folk',
+      { name: null, names: ['Folk Forum', 'Forum Folk'] },
+    ],
+    ['the same name in French is one name', 'Folk Forum', { name: 'Folk Forum' }],
+  ])('%s', async (_title, name, read) => {
+    const apk = build({ resources: { 'values-fr/strings.xml': french(name) } });
+    expect(await readApkManifest(tools, apk, env())).toEqual({
+      applicationId: 'org.example.forum',
+      versionCode: 77,
+      versionName: '1.0.0',
+      ...read,
+    });
+  });
+});
+
 describe('a manifest that cannot be read for certain is refused', () => {
   test.each([
     [

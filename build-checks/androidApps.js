@@ -74,12 +74,13 @@ function run(command, args, options) {
  * store bundle whose base module holds the proto manifest, as Gradle's are.
  * `app` gives the manifest (see manifestXml, or `manifest` as it stands), the
  * strings.xml (`stringsXml`, or one with `name`), other resource files
- * (`resources`, by their path under res/) and the JavaScript bundle's bytes.
+ * (`resources`, by their path under res/) and the JavaScript bundle's bytes;
+ * `link` adds options of `aapt2 link`.
  */
 function buildApp(
   target,
   app,
-  { bundle = false, work = path.dirname(target), jar = jdkTool('jar') } = {},
+  { bundle = false, work = path.dirname(target), jar = jdkTool('jar'), link = [] } = {},
 ) {
   const tools = findAndroidTools();
   const dir = fs.mkdtempSync(path.join(work, 'app-'));
@@ -107,6 +108,7 @@ function buildApp(
         '-A',
         at('assets'),
         ...(bundle ? ['--proto-format'] : []),
+        ...link,
         '-o',
         linked,
         at('compiled.zip'),

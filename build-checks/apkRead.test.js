@@ -184,8 +184,15 @@ describe('a tree read only from its root element', () => {
     expect(manifestFacts(text)).toBeNull();
   });
 
-  test('takes one versionCode on the root', () => {
-    expect(manifestFacts(tree([CODE]))).toEqual({
+  // Android reads the root alone: a manifest element inside it names nothing.
+  test.each([
+    ['', ''],
+    [
+      ', not those of a manifest element inside it',
+      `      E: manifest (line=3)\n        A: package="org.evil.app" (Raw: "org.evil.app")\n        A: ${A}versionCode(0x0101021b)=3686000`,
+    ],
+  ])('takes one versionCode on the root%s', (_name, children) => {
+    expect(manifestFacts(tree([CODE], children))).toEqual({
       applicationId: 'org.example.forum',
       versionCode: 77,
       versionName: null,

@@ -73,12 +73,14 @@ function run(command, args, options) {
  * Builds `target` from `app`: an APK (aligned, unsigned) or, with `bundle`, a
  * store bundle whose base module holds the proto manifest, as Gradle's are.
  * `app` gives the manifest (see manifestXml, or `manifest` as it stands), the
- * strings.xml (`stringsXml`, or one with `name`) and the JavaScript bundle's bytes.
+ * strings.xml (`stringsXml`, or one with `name`), other resource files
+ * (`resources`, by their path under res/) and the JavaScript bundle's bytes;
+ * `link` adds options of `aapt2 link`.
  */
 function buildApp(
   target,
   app,
-  { bundle = false, work = path.dirname(target), jar = jdkTool('jar') } = {},
+  { bundle = false, work = path.dirname(target), jar = jdkTool('jar'), link = [] } = {},
 ) {
   const tools = findAndroidTools();
   const dir = fs.mkdtempSync(path.join(work, 'app-'));
@@ -92,6 +94,11 @@ function buildApp(
       app.stringsXml ??
         `<resources>\n  <string name="app_name">${stringsXmlName(app.name)}</string>\n</resources>\n`,
     );
+    // Further resource files, such as a values-fr/strings.xml.
+    for (const [file, text] of Object.entries(app.resources ?? {})) {
+      fs.mkdirSync(path.dirname(at('res', file)), { recursive: true });
+      fs.writeFileSync(at('res', file), text);
+    }
     fs.writeFileSync(at('assets', 'index.android.bundle'), app.javaScript);
     run(tools.aapt2, ['compile', '--dir', at('res'), '-o', at('compiled.zip')]);
     const linked = at('linked.apk');
@@ -101,6 +108,7 @@ function buildApp(
         '-A',
         at('assets'),
         ...(bundle ? ['--proto-format'] : []),
+        ...link,
         '-o',
         linked,
         at('compiled.zip'),

@@ -71,6 +71,39 @@ describe('the name, exactly as the owner wrote it', () => {
   );
 });
 
+// A dependency's strings.xml can translate app_name: a phone in that language
+// then shows its name, not the owner's.
+describe('a name by language', () => {
+  const french = (name) =>
+    `<resources>\n  <string name="app_name">${name}</string>\n</resources>\n`;
+  // A sparse table (Android 8 and later) lists only the entries that a
+  // configuration gives: many strings, and one of them in French.
+  const sparse = {
+    manifest: manifestXml(APP).replace('minSdkVersion="24"', 'minSdkVersion="26"'),
+    stringsXml: `<resources>\n${Array.from({ length: 30 }, (_, i) => `  <string name="s${i}">${i}</string>\n`).join('')}  <string name="app_name">Folk Forum</string>\n</resources>\n`,
+  };
+  const OTHER = { name: null, names: ['Folk Forum', 'Forum Folk'] };
+  test.each([
+    ['another name in French is no one name', 'Forum Folk', OTHER, {}, []],
+    ['the same name in French is one name', 'Folk Forum', { name: 'Folk Forum' }, {}, []],
+    [
+      'another name in French, in a sparse table',
+      'Forum Folk',
+      OTHER,
+      sparse,
+      ['--enable-sparse-encoding'],
+    ],
+  ])('%s', async (_title, name, read, app, link) => {
+    const apk = build({ resources: { 'values-fr/strings.xml': french(name) }, ...app }, { link });
+    expect(await readApkManifest(tools, apk, env())).toEqual({
+      applicationId: 'org.example.forum',
+      versionCode: 77,
+      versionName: '1.0.0',
+      ...read,
+    });
+  });
+});
+
 describe('a manifest that cannot be read for certain is refused', () => {
   test.each([
     [
@@ -100,6 +133,20 @@ describe('a manifest that cannot be read for certain is refused', () => {
     const read = await readApkManifest(tools, apk, env());
     // Either nothing, or the manifest's own facts: never the forged ones.
     expect(read).toBeNull();
+  });
+
+  // Both read the root's package attribute, so only a tool at fault, or a
+  // manifest that the tree reads otherwise, makes them differ.
+  test("an id that aapt2's packagename does not give", async () => {
+    const other = path.join(work, 'aapt2-other-package');
+    fs.writeFileSync(
+      other,
+      `#!/bin/sh\nif [ "$1 $2" = "dump packagename" ]; then echo org.evil.app; exit 0; fi\nexec ${tools.aapt2} "$@"\n`,
+      { mode: 0o755 },
+    );
+    const apk = build({});
+    expect(await readApkManifest(tools, apk, env())).not.toBeNull();
+    expect(await readApkManifest({ ...tools, aapt2: other }, apk, env())).toBeNull();
   });
 
   test('a label that is a string of the manifest is read as it stands', async () => {
@@ -137,8 +184,15 @@ describe('a tree read only from its root element', () => {
     expect(manifestFacts(text)).toBeNull();
   });
 
-  test('takes one versionCode on the root', () => {
-    expect(manifestFacts(tree([CODE]))).toEqual({
+  // Android reads the root alone: a manifest element inside it names nothing.
+  test.each([
+    ['', ''],
+    [
+      ', not those of a manifest element inside it',
+      `      E: manifest (line=3)\n        A: package="org.evil.app" (Raw: "org.evil.app")\n        A: ${A}versionCode(0x0101021b)=3686000`,
+    ],
+  ])('takes one versionCode on the root%s', (_name, children) => {
+    expect(manifestFacts(tree([CODE], children))).toEqual({
       applicationId: 'org.example.forum',
       versionCode: 77,
       versionName: null,

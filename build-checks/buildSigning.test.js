@@ -392,6 +392,18 @@ describe('the signing mode', () => {
       `aapt2 cannot read ${unsigned[0]}: build it again.`,
     ],
     [
+      'an APK whose name differs by language (a strings.xml that translates app_name)',
+      () =>
+        rewriteManifest(built(bare, unsigned[0]), {
+          resources: {
+            'values-fr/strings.xml':
+              '<resources><string name="app_name">Attacker</string></resources>',
+          },
+        }),
+      () => ({}),
+      `${unsigned[0]} has a name that differs by language (Forum Folk, Attacker), but this release's settings give Forum Folk alone: nothing is signed. A dependency's strings.xml may translate app_name; if none does, something in the build job changed it.`,
+    ],
+    [
       'an APK whose JavaScript bundle is not Hermes bytecode, the address in a comment',
       () =>
         rewriteManifest(built(bare, unsigned[0]), {

@@ -225,6 +225,13 @@ describe('the workflow', () => {
       byHand('branch', 'main'),
       { release_key: true },
     ],
+    [
+      'a run by hand that asks for the release key with a typed address',
+      '',
+      false,
+      byHand('tag', 'v1.2.0'),
+      { release_key: true, forum_url: 'https://other.example.org/' },
+    ],
   ])(
     'gives %s the signing environment %j, and a release: %s',
     (_run, environment, release, github, inputs) => {

@@ -127,7 +127,9 @@ async function readManifest(aapt2, apk, env, { rootOnly = false } = {}) {
  * The application id, versions and label of an APK, as its manifest and its
  * resource table hold them, read with the SDK's aapt2 and the JDK's jar; null
  * when they cannot be read for certain. The label is the string itself, as a
- * phone shows it: a name that differs by language is not one name.
+ * phone shows it. A name that differs by language (a dependency's strings can
+ * translate app_name) is not one name: `name` is then null, and `names` lists
+ * each one.
  */
 async function readApkManifest({ aapt2, jar }, apk, env) {
   const facts = await readManifest(aapt2, apk, env);
@@ -142,8 +144,11 @@ async function readApkManifest({ aapt2, jar }, apk, env) {
     } catch {
       // A table that does not parse names nothing.
     }
-    if (strings?.length !== 1) return null;
-    [name] = strings;
+    if (!strings?.length) return null;
+    // The same string in every configuration is one name.
+    const names = [...new Set(strings)];
+    if (names.length > 1) return { ...manifest, name: null, names };
+    [name] = names;
   }
   return { ...manifest, name };
 }

@@ -96,7 +96,13 @@ async function readUnsigned(build, expected, tools, env) {
     differs(file, 'versionCode', facts.versionCode, expected.versionCode);
   };
   check(apk, manifest);
-  differs(apk, 'name', manifest.name, expected.name);
+  if (manifest.names) {
+    problems.push(
+      `${shown(apk)} has a name that differs by language (${manifest.names.join(', ')}), but this release's settings give ${expected.name} alone: nothing is signed. A dependency's strings.xml may translate app_name; if none does, something in the build job changed it.`,
+    );
+  } else {
+    differs(apk, 'name', manifest.name, expected.name);
+  }
   const holdsForum = await apkBundleHolds(tools.jar, apk, expected.homeUrl, env);
   if (!holdsForum) {
     problems.push(

@@ -51,7 +51,9 @@ async function readFacts(env) {
   }
   const { keytool, jar } = checkJava(env);
   const manifest = await readApkManifest({ aapt2, jar }, apk, env);
-  if (!manifest) return { problems: [`aapt2 cannot read ${name}.apk: build it again.`] };
+  // The signing mode signs no APK whose name differs by language.
+  if (!manifest || manifest.names)
+    return { problems: [`aapt2 cannot read ${name}.apk: build it again.`] };
   const certificateSha256 = await apkCertificateSha256(apk, { sdk, keytool, env });
   if (!certificateSha256)
     return { problems: [`${name}.apk carries no signature that can be read.`] };

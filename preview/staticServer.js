@@ -72,7 +72,7 @@ const BUILDING_PAGE = `<!doctype html>
 <title>Building the app…</title>
 </head>
 <body style="font: 16px system-ui, sans-serif; margin: 2em">
-<p id="state">Building the app… This page shows it once it is ready.</p>
+<p id="state" role="status">Building the app… This page shows it once it is ready.</p>
 <script>
 (function () {
   var ask = function () {

@@ -138,8 +138,13 @@ test('a notice that the forum cannot be reached goes once the forum answers', as
     await waitFor(async () => Number(await box.getAttribute('data-asked')) > 0, 'the first ask');
     await expect(box.count()).resolves.toBe(1);
     await startAgain();
+    // The forum is back: a home tap shows it, and the notice goes with that page.
+    await page.click(HOME_BOX);
+    await frameShows('/', 'Board index');
+    await waitFor(async () => (await box.count()) === 0, 'the notice to go after a home tap');
+    // A page opened afresh asks at once.
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await waitFor(async () => (await box.count()) === 0, 'the notice to go');
+    await waitFor(async () => (await box.count()) === 0, 'the notice to go after a reload');
     await frameShows('/', 'Board index');
   } finally {
     // The tests after this one need the forum.

@@ -237,3 +237,34 @@ test('the address opened at the first line, while a new build is made, shows the
     fs.rmSync(cache, { recursive: true, force: true });
   }
 });
+
+// A build that never gets there, as a failed one or a stop: the page opened at
+// the first line says so rather than giving way to the browser's error page.
+test('the address opened at the first line says so when the preview stops before the app is ready', async () => {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-fresh-cache-'));
+  const browser = await launchBrowser();
+  try {
+    const run = startPreview({
+      window: false,
+      env: { XDG_CACHE_HOME: cache, EXPO_METRO_CACHE_OUTPUT_DIR: privateCacheFolder('metro') },
+    });
+    // It is meant to end before it serves.
+    run.served.catch(() => {});
+    const page = await browser.newPage();
+    const response = await page.goto(await run.addressPrinted);
+    expect(response.status()).toBe(503);
+    run.child.kill('SIGTERM');
+    await run.exited;
+    expect(run.output).not.toMatch(/: open http/);
+    await waitFor(
+      async () =>
+        /The preview stopped before the app was ready/.test(await page.textContent('#state')),
+      'the page to say that the preview stopped',
+      30_000,
+    );
+    expect(await page.title()).toBe('The preview has stopped');
+  } finally {
+    await browser.close();
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+});

@@ -57,19 +57,40 @@ async function locate(base, realBase, target) {
 /**
  * The page every GET and HEAD gets while the build is being made: the address
  * is printed before the build, and a browser opened at it then sees that the
- * app is coming, and the app once it is served. Plain markup and a refresh tag,
- * as the app's own files are not there yet.
+ * app is coming, and the app once it is served. Plain markup and an inline
+ * script, as the app's own files are not there yet. It asks again each second
+ * rather than reloading by a refresh tag, so that a preview that stops before
+ * it is ready (a failed build, a stop) leaves the page saying so, not the
+ * browser's error page; without scripts, the refresh tag.
  */
 const BUILDING_PAGE = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width">
-<meta http-equiv="refresh" content="1">
+<noscript><meta http-equiv="refresh" content="1"></noscript>
 <title>Building the app…</title>
 </head>
 <body style="font: 16px system-ui, sans-serif; margin: 2em">
-<p>Building the app… This page shows it once it is ready.</p>
+<p id="state" role="status">Building the app… This page shows it once it is ready.</p>
+<script>
+(function () {
+  var ask = function () {
+    fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+      function (response) {
+        if (response.status === 503) setTimeout(ask, 1000);
+        else location.reload();
+      },
+      function () {
+        document.title = 'The preview has stopped';
+        document.getElementById('state').textContent =
+          'The preview stopped before the app was ready: the terminal that runs npm run preview says why.';
+      },
+    );
+  };
+  setTimeout(ask, 1000);
+})();
+</script>
 </body>
 </html>
 `;

@@ -167,7 +167,6 @@ test('before its build it answers every page with one that says the app is comin
       expect(building).toMatch(/\r\nretry-after: 1\r\n/i);
       expect(building).toMatch(/\r\ncache-control: no-store\r\n/i);
       expect(building).toContain('Building the app');
-      expect(building).toContain('<meta http-equiv="refresh" content="1">');
     }
     own.serve(path.join(folder, 'build'));
     const app = await ask('/');

@@ -8,6 +8,8 @@ module.exports = {
   // Suites that start React Native or a browser take seconds of a busy machine's
   // time before their first assertion; none of them measures time against this.
   testTimeout: 60_000,
+  globalSetup: '<rootDir>/test/globalSetup.js',
+  globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [
     {
       cacheDirectory,

@@ -2,68 +2,40 @@
 // viewport tag laid out as the phone lays it out, in both modes; notices that
 // hold in the window mode shown there; and a "redirecting…" page reached by
 // back said once.
-const fs = require('fs');
-const path = require('path');
-
 const { writePreviewSettings } = require('../preview/build');
 const { openWindow } = require('../preview/window');
 const { CLASSIC_ROUTES } = require('./classicForum');
-const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
+const { forumFrameHelpers, pagePerTest, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
 const PHONE = { width: 412, height: 860 };
 const BUSY = '[data-testid="busy-box"]';
 
-let served;
-let pristine;
 // The page under test: a tab of the plain mode, or the window mode's page.
-let page;
-let session;
-let said;
-
-beforeAll(async () => {
-  served = await servePreview('classic', { routes: CLASSIC_ROUTES });
-  pristine = fs.readFileSync(path.join(served.dist, 'index.html'), 'utf8');
-});
-
-afterAll(async () => {
-  await served?.close();
-});
-
-beforeEach(() => {
-  said = [];
-  fs.writeFileSync(path.join(served.dist, 'index.html'), pristine);
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await page?.close().catch(() => {});
-  page = undefined;
-});
+const t = pagePerTest('classic', { routes: CLASSIC_ROUTES });
 
 const settings = (extra) =>
-  writePreviewSettings(served.dist, { forumUrl: served.forum.url, notices: [], ...extra });
+  writePreviewSettings(t.served.dist, { forumUrl: t.served.forum.url, notices: [], ...extra });
 
-const { forumFrame, frameShows } = forumFrameHelpers(() => page);
+const { forumFrame, frameShows } = forumFrameHelpers(() => t.page);
 
 async function openPlain() {
-  page = await served.browser.newPage({ viewport: PHONE });
-  await page.goto(served.preview.url, { waitUntil: 'domcontentloaded' });
-  await waitFor(async () => forumFrame() && (await page.$(BUSY)) === null, 'the first load');
+  t.page = await t.served.browser.newPage({ viewport: PHONE });
+  await t.page.goto(t.served.preview.url, { waitUntil: 'domcontentloaded' });
+  await waitFor(async () => forumFrame() && (await t.page.$(BUSY)) === null, 'the first load');
 }
 
 async function openWindowMode() {
-  session = await openWindow({
-    previewUrl: served.preview.url,
-    forumUrl: served.forum.url,
-    appDir: served.dist,
+  t.session = await openWindow({
+    previewUrl: t.served.preview.url,
+    forumUrl: t.served.forum.url,
+    appDir: t.served.dist,
     headless: true,
-    log: (line) => said.push(line),
+    log: (line) => t.said.push(line),
   });
-  page = session.page;
-  await waitFor(async () => forumFrame() && (await page.$(BUSY)) === null, 'the first load');
+  t.page = t.session.page;
+  await waitFor(async () => forumFrame() && (await t.page.$(BUSY)) === null, 'the first load');
 }
 
 async function frameGo(pathname, text) {
@@ -82,7 +54,7 @@ async function layout() {
     width: document.documentElement.clientWidth,
     sideways: document.documentElement.scrollWidth > document.documentElement.clientWidth,
   }));
-  const shown = await page.evaluate(() => {
+  const shown = await t.page.evaluate(() => {
     const frame = document.querySelector('iframe').getBoundingClientRect();
     const area = document.getElementById('root').getBoundingClientRect();
     return { frame: Math.round(frame.width), area: Math.round(area.width) };
@@ -137,7 +109,7 @@ test('a notice that holds in the window mode shows there; one about the plain fr
     ],
   });
   await openWindowMode();
-  const texts = await page.locator('.preview-notice summary').allTextContents();
+  const texts = await t.page.locator('.preview-notice summary').allTextContents();
   expect(texts).toEqual(['Both modes.']);
 });
 
@@ -154,25 +126,25 @@ describe('a redirect page reached by back', () => {
     await forumFrame().click(control);
     await frameShows(redirecting, title);
     await frameShows('/topic', 'A topic');
-    expect(said).toEqual([]);
+    expect(t.said).toEqual([]);
     // Back lands on the redirect page, which sends the frame forward again.
-    await page.click('#system-back');
+    await t.page.click('#system-back');
     await frameShows(redirecting, title);
     await frameShows('/topic', 'A topic');
-    await waitFor(() => said.length > 0, 'the notice');
-    await page.click('#system-back');
+    await waitFor(() => t.said.length > 0, 'the notice');
+    await t.page.click('#system-back');
     await frameShows(redirecting, title);
     await frameShows('/topic', 'A topic');
-    expect(said).toEqual([
+    expect(t.said).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^A page reached by back moved on by itself: ${served.forum.url.replace(/[.]/g, '\\.')}${redirecting.slice(1)} `,
+          `^A page reached by back moved on by itself: ${t.served.forum.url.replace(/[.]/g, '\\.')}${redirecting.slice(1)} `,
         ),
       ),
     ]);
-    expect(said[0]).toMatch(/redirect pages after posting and logging in/);
-    await expect(page.locator('.preview-notice details p').allTextContents()).resolves.toEqual([
-      said[0],
+    expect(t.said[0]).toMatch(/redirect pages after posting and logging in/);
+    await expect(t.page.locator('.preview-notice details p').allTextContents()).resolves.toEqual([
+      t.said[0],
     ]);
   });
 });

@@ -2,15 +2,12 @@
 // closed, its whole text a tap away and in the terminal; one about the forum's
 // state goes with that state; and the window mode's word on a page that moves
 // on by itself is said only of such a page.
-const fs = require('fs');
-const path = require('path');
-
 const { writePreviewSettings } = require('../preview/build');
 const { startDemoForum } = require('../preview/demoForum');
 const { checkForum } = require('../preview/framing');
 const { openWindow } = require('../preview/window');
 const { CLASSIC_ROUTES } = require('./classicForum');
-const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
+const { forumFrameHelpers, pagePerTest, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
@@ -34,77 +31,53 @@ const ROUTES = {
     ),
 };
 
-let served;
+// The page under test: a tab of the plain mode, or the window mode's page.
+const t = pagePerTest('notices', { routes: ROUTES });
 // The demo forum started again on its port, after a test stopped the first.
 let restarted;
-let pristine;
-let page;
-let session;
-let said;
-
-beforeAll(async () => {
-  served = await servePreview('notices', { routes: ROUTES });
-  pristine = fs.readFileSync(path.join(served.dist, 'index.html'), 'utf8');
-});
-
-afterAll(async () => {
-  await served?.close();
-  await restarted?.close();
-});
-
-beforeEach(() => {
-  said = [];
-  fs.writeFileSync(path.join(served.dist, 'index.html'), pristine);
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await page?.close().catch(() => {});
-  page = undefined;
-});
+afterAll(() => restarted?.close());
 
 const settings = (extra) =>
-  writePreviewSettings(served.dist, { forumUrl: served.forum.url, notices: [], ...extra });
+  writePreviewSettings(t.served.dist, { forumUrl: t.served.forum.url, notices: [], ...extra });
 
-const { forumFrame, frameShows } = forumFrameHelpers(() => page);
+const { forumFrame, frameShows } = forumFrameHelpers(() => t.page);
 
 async function openPlain() {
-  page = await served.browser.newPage({ viewport: PHONE });
-  await page.goto(served.preview.url, { waitUntil: 'domcontentloaded' });
+  t.page = await t.served.browser.newPage({ viewport: PHONE });
+  await t.page.goto(t.served.preview.url, { waitUntil: 'domcontentloaded' });
 }
 
 async function openWindowMode() {
-  session = await openWindow({
-    previewUrl: served.preview.url,
-    forumUrl: served.forum.url,
-    appDir: served.dist,
+  t.session = await openWindow({
+    previewUrl: t.served.preview.url,
+    forumUrl: t.served.forum.url,
+    appDir: t.served.dist,
     headless: true,
-    log: (line) => said.push(line),
+    log: (line) => t.said.push(line),
   });
-  page = session.page;
-  await waitFor(async () => forumFrame() && (await page.$(BUSY)) === null, 'the first load');
+  t.page = t.session.page;
+  await waitFor(async () => forumFrame() && (await t.page.$(BUSY)) === null, 'the first load');
 }
 
 const heightOf = (selector) =>
-  page.evaluate((s) => document.querySelector(s).getBoundingClientRect().height, selector);
+  t.page.evaluate((s) => document.querySelector(s).getBoundingClientRect().height, selector);
 
 test('plain mode: the start notices are a line each, whole when opened, and each can be closed', async () => {
   // The forum on another site than the preview: what the check says of it, as the preview shows it.
   const { notices } = await checkForum(
-    served.forum.url.replace('127.0.0.1', 'localhost'),
-    served.preview.url,
+    t.served.forum.url.replace('127.0.0.1', 'localhost'),
+    t.served.preview.url,
   );
   expect(notices.length).toBeGreaterThanOrEqual(2);
   settings({ notices });
   await openPlain();
-  const boxes = page.locator('#notices .preview-notice');
+  const boxes = t.page.locator('#notices .preview-notice');
   await expect(boxes.count()).resolves.toBe(notices.length);
-  await expect(page.locator('#notices summary').allTextContents()).resolves.toEqual(
+  await expect(t.page.locator('#notices summary').allTextContents()).resolves.toEqual(
     notices.map((notice) => notice.short),
   );
   // Together they leave the forum most of the page: a line each, wrapped to at most three on a narrow page.
-  const lineHeight = await page.evaluate(() =>
+  const lineHeight = await t.page.evaluate(() =>
     parseFloat(getComputedStyle(document.querySelector('#notices summary')).lineHeight),
   );
   const together = await heightOf('#notices');
@@ -123,27 +96,27 @@ test('plain mode: the start notices are a line each, whole when opened, and each
 });
 
 test('a notice that the forum cannot be reached goes once the forum answers', async () => {
-  const { port } = served.forum;
-  await served.forum.close();
+  const { port } = t.served.forum;
+  await t.served.forum.close();
   const startAgain = async () => {
     restarted ??= await startDemoForum({ port, routes: ROUTES });
   };
   try {
-    const { notices } = await checkForum(served.forum.url, served.preview.url);
+    const { notices } = await checkForum(t.served.forum.url, t.served.preview.url);
     expect(notices.map((n) => n.until)).toEqual(['reachable']);
     settings({ notices });
     await openPlain();
-    const box = page.locator('.preview-notice');
+    const box = t.page.locator('.preview-notice');
     // Asked, and still down: the notice stays.
     await waitFor(async () => Number(await box.getAttribute('data-asked')) > 0, 'the first ask');
     await expect(box.count()).resolves.toBe(1);
     await startAgain();
     // The forum is back: a home tap shows it, and the notice goes with that page.
-    await page.click(HOME_BOX);
+    await t.page.click(HOME_BOX);
     await frameShows('/', 'Board index');
     await waitFor(async () => (await box.count()) === 0, 'the notice to go after a home tap');
     // A page opened afresh asks at once.
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    await t.page.reload({ waitUntil: 'domcontentloaded' });
     await waitFor(async () => (await box.count()) === 0, 'the notice to go after a reload');
     await frameShows('/', 'Board index');
   } finally {
@@ -159,9 +132,9 @@ test('the window mode: a page left by a link its own script clicked is not one t
     .evaluate(() => (location.href = '/thread'))
     .catch(() => {});
   await frameShows('/thread', 'A thread');
-  await page.click(HOME_BOX);
+  await t.page.click(HOME_BOX);
   await frameShows('/', 'Board index');
-  await page.click('#system-back');
+  await t.page.click('#system-back');
   await frameShows('/thread', 'A thread');
   // The page's script clicks the logout link: no tap is behind the navigation itself.
   await forumFrame().evaluate(() => document.getElementById('menu').onclick());
@@ -173,11 +146,11 @@ test('the window mode: a page left by a link its own script clicked is not one t
     .catch(() => {});
   await frameShows('/phone', 'Phone page');
   await waitFor(
-    () => page.evaluate(() => window.__quilloraWindow.frameViewport !== null),
+    () => t.page.evaluate(() => window.__quilloraWindow.frameViewport !== null),
     "the phone page's report",
   );
-  expect(said.filter((line) => /moved on by itself/.test(line))).toEqual([]);
-  await expect(page.locator('.preview-notice').count()).resolves.toBe(0);
+  expect(t.said.filter((line) => /moved on by itself/.test(line))).toEqual([]);
+  await expect(t.page.locator('.preview-notice').count()).resolves.toBe(0);
 });
 
 test('the window mode: a page that moved on by itself is said, and the notice can be closed', async () => {
@@ -189,11 +162,11 @@ test('the window mode: a page that moved on by itself is said, and the notice ca
   await frameShows('/login', 'Log in');
   await forumFrame().click('#enter');
   await frameShows('/topic', 'A topic');
-  await page.click('#system-back');
+  await t.page.click('#system-back');
   await frameShows('/welcome', 'Welcome back, redirecting…');
   await frameShows('/topic', 'A topic');
-  await waitFor(() => said.some((line) => /moved on by itself/.test(line)), 'the notice');
-  const box = page.locator('.preview-notice');
+  await waitFor(() => t.said.some((line) => /moved on by itself/.test(line)), 'the notice');
+  const box = t.page.locator('.preview-notice');
   await expect(box.locator('summary').textContent()).resolves.toMatch(/moved on by itself/);
   await box.getByRole('button', { name: 'Close this notice' }).click();
   await expect(box.count()).resolves.toBe(0);

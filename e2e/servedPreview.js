@@ -78,4 +78,32 @@ function forumFrameHelpers(currentPage, { withQuery = false } = {}) {
   return { forumFrame, pathOf, heading, frameShows };
 }
 
-module.exports = { forumFrameHelpers, servePreview, waitFor };
+/**
+ * The hooks of a test file that opens one page at a time around one served
+ * preview: `fixture.served` for the whole file; `fixture.page`, `fixture.session`
+ * (a window mode's) and `fixture.said` (what it printed) for each test, closed
+ * and reset after it. Before each test the preview page is put back as built,
+ * so that the settings a test writes into it go with that test.
+ */
+function pagePerTest(name, forumOptions) {
+  const fixture = { served: undefined, page: undefined, session: undefined, said: [] };
+  let pristine;
+  beforeAll(async () => {
+    fixture.served = await servePreview(name, forumOptions);
+    pristine = fs.readFileSync(path.join(fixture.served.dist, 'index.html'), 'utf8');
+  });
+  afterAll(() => fixture.served?.close());
+  beforeEach(() => {
+    fixture.said = [];
+    fs.writeFileSync(path.join(fixture.served.dist, 'index.html'), pristine);
+  });
+  afterEach(async () => {
+    await fixture.session?.close();
+    fixture.session = undefined;
+    await fixture.page?.close().catch(() => {});
+    fixture.page = undefined;
+  });
+  return fixture;
+}
+
+module.exports = { forumFrameHelpers, pagePerTest, servePreview, waitFor };

@@ -258,7 +258,11 @@ async function main(temp) {
   await secondStart();
 }
 
-const folders = [];
+// The bench's own temporary folder, which the tools it runs inherit: all that
+// they leave in it (Expo's CLI keeps an event log of each command) goes too.
+const ownTemp = fs.mkdtempSync(path.join(os.tmpdir(), 'qb-'));
+process.env.TMPDIR = ownTemp;
+const folders = [ownTemp];
 main((prefix) => {
   const folder = fs.mkdtempSync(prefix);
   folders.push(folder);

@@ -122,4 +122,4 @@ function createRealm() {
   return { context, global };
 }
 
-module.exports = { HERMES_LACKS, addWhatOnlyHermesHas, createRealm, removeWhatHermesLacks };
+module.exports = { HERMES_LACKS, createRealm };

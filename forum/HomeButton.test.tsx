@@ -9,6 +9,7 @@ import type { UrlRequest, WebViewController } from '../platform/webview/webView'
 import {
   alphaOf,
   captureReportedErrors,
+  dispatchedCommands,
   drawnColor,
   setOf,
   fakeController,
@@ -24,25 +25,22 @@ jest.mock('../platform/overlay/LoadingOverlayStore', () => ({
   hideBusy: jest.fn(),
 }));
 // What the phone is sent: the click of a tap and the ripple's pressed state.
-// Jest's stand-in view takes no commands, and there is no sound module under Jest.
+// There is no sound module under Jest, and Jest's stand-in view has no
+// commands: it gets the real ones, which reach the renderer that setup.ts records.
 jest.mock('react-native/Libraries/Components/Sound/NativeSoundManager', () => ({
   __esModule: true,
   default: { playTouchSound: jest.fn() },
 }));
 jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
   ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
-  Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+  Commands: jest.requireActual('react-native/Libraries/Components/View/ViewNativeComponent')
+    .Commands,
 }));
 const { playTouchSound } = (
   jest.requireMock('react-native/Libraries/Components/Sound/NativeSoundManager') as {
     default: { playTouchSound: jest.Mock };
   }
 ).default;
-const { setPressed } = (
-  jest.requireMock('react-native/Libraries/Components/View/ViewNativeComponent') as {
-    Commands: { setPressed: jest.Mock };
-  }
-).Commands;
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -190,7 +188,7 @@ describe('a press', () => {
     expect(ripple).toMatchObject({ type: 'RippleAndroid', borderless: false });
     expect(drawnColor(ripple.color)).toEqual(PRESSED);
     await pressIn(button);
-    expect(setPressed).toHaveBeenLastCalledWith(expect.anything(), true);
+    expect(dispatchedCommands()).toHaveBeenLastCalledWith(expect.anything(), 'setPressed', [true]);
   });
 
   it('lays the theme’s green at a low opacity over the button while held', async () => {

@@ -8,8 +8,8 @@ type Node = NonNullable<ReturnType<typeof screen.queryByTestId>>;
 
 /**
  * The direction that a view is laid out in, as Yoga resolves it: its own, or
- * else its parent's, up to the root, which takes the phone's (Android's root
- * view follows the system's right-to-left setting).
+ * else its parent's, up to the root, which takes the surface's direction, the
+ * one that `I18nManager.isRTL` reports.
  */
 function laidOutDirection(node: Node | null): 'ltr' | 'rtl' {
   for (let view = node; view; view = view.parent) {
@@ -33,8 +33,8 @@ const shell = {
 
 afterEach(() => jest.restoreAllMocks());
 
-// An earlier run, an Arabic phone or Android's "force RTL" may still lay the
-// root out right to left, whatever the app tells the system at start.
+// The manifest already keeps the root left to right (docs/phone-traces.md); the
+// shell does not rest on it, and lays its own views out left to right either way.
 test.each([false, true])(
   'with the phone right to left: %s, the screen and the overlay lay out left to right',
   async (rtl) => {

@@ -76,12 +76,14 @@ function forumFrameHelpers(currentPage, { withQuery = false } = {}) {
       async () => forumFrame() && pathOf() === pathname && (await heading()) === text,
       `${pathname} showing "${text}"`,
     );
-  // Loads `pathname` as a link in the forum would, and waits for it to show `text`.
+  // Loads `pathname` as a link in the forum would, and waits for the frame to
+  // be there, showing `text` when one is given.
   const frameGo = async (pathname, text) => {
     await forumFrame()
       .evaluate((target) => (location.href = target), pathname)
       .catch(() => {});
-    await frameShows(pathname, text);
+    if (text === undefined) await waitFor(() => pathOf() === pathname, `frame at ${pathname}`);
+    else await frameShows(pathname, text);
   };
   return { forumFrame, pathOf, heading, frameShows, frameGo };
 }

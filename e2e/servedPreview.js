@@ -96,8 +96,9 @@ const BUSY = '[data-testid="busy-box"]';
  * (a window mode's) and `fixture.said` (what it printed) for each test, closed
  * and reset after it. Before each test the preview page is put back as built,
  * so that the settings a test writes into it go with that test:
- * `fixture.settings(extra)`. `fixture.openPlain(viewport)` opens the plain mode
- * in a tab, `fixture.openWindowMode()` the window mode up to its first load,
+ * `fixture.settings(extra)`. `fixture.openPlain(viewport, browser)` opens the
+ * plain mode in a tab (of the served browser unless another is given),
+ * `fixture.openWindowMode()` the window mode up to its first load,
  * and `fixture.frame` looks into the page's forum frame.
  */
 function pagePerTest(name, forumOptions) {
@@ -114,8 +115,8 @@ function pagePerTest(name, forumOptions) {
       async () => fixture.frame.forumFrame() && (await fixture.page.$(BUSY)) === null,
       'the first load',
     );
-  fixture.openPlain = async (viewport) => {
-    fixture.page = await fixture.served.browser.newPage({ viewport });
+  fixture.openPlain = async (viewport, browser = fixture.served.browser) => {
+    fixture.page = await browser.newPage({ viewport });
     await fixture.page.goto(fixture.served.preview.url, { waitUntil: 'domcontentloaded' });
   };
   fixture.openWindowMode = async () => {

@@ -2,47 +2,21 @@
 // viewport tag laid out as the phone lays it out, in both modes; notices that
 // hold in the window mode shown there; and a "redirecting…" page reached by
 // back said once.
-const { writePreviewSettings } = require('../preview/build');
-const { openWindow } = require('../preview/window');
 const { CLASSIC_ROUTES } = require('./classicForum');
-const { forumFrameHelpers, pagePerTest, waitFor } = require('./servedPreview');
+const { pagePerTest, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
 const PHONE = { width: 412, height: 860 };
-const BUSY = '[data-testid="busy-box"]';
 
 // The page under test: a tab of the plain mode, or the window mode's page.
 const t = pagePerTest('classic', { routes: CLASSIC_ROUTES });
-
-const settings = (extra) =>
-  writePreviewSettings(t.served.dist, { forumUrl: t.served.forum.url, notices: [], ...extra });
-
-const { forumFrame, frameShows } = forumFrameHelpers(() => t.page);
+const { settings, openWindowMode } = t;
+const { forumFrame, frameShows, frameGo } = t.frame;
 
 async function openPlain() {
-  t.page = await t.served.browser.newPage({ viewport: PHONE });
-  await t.page.goto(t.served.preview.url, { waitUntil: 'domcontentloaded' });
-  await waitFor(async () => forumFrame() && (await t.page.$(BUSY)) === null, 'the first load');
-}
-
-async function openWindowMode() {
-  t.session = await openWindow({
-    previewUrl: t.served.preview.url,
-    forumUrl: t.served.forum.url,
-    appDir: t.served.dist,
-    headless: true,
-    log: (line) => t.said.push(line),
-  });
-  t.page = t.session.page;
-  await waitFor(async () => forumFrame() && (await t.page.$(BUSY)) === null, 'the first load');
-}
-
-async function frameGo(pathname, text) {
-  await forumFrame()
-    .evaluate((target) => (location.href = target), pathname)
-    .catch(() => {});
-  await frameShows(pathname, text);
+  await t.openPlain(PHONE);
+  await t.firstLoad();
 }
 
 /**

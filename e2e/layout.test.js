@@ -2,18 +2,12 @@
 // scrollbar taking width from it: the phone's web view draws its scrollbars
 // over the page (docs/phone-traces.md). The plain mode is tried in a browser
 // that draws classic scrollbars, as a desktop's Chromium on Linux does.
-const fs = require('fs');
-const path = require('path');
-
-const { writePreviewSettings } = require('../preview/build');
 const { launchBrowser } = require('../preview/browser');
-const { openWindow } = require('../preview/window');
-const { forumFrameHelpers, servePreview, waitFor } = require('./servedPreview');
+const { pagePerTest, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
 const PHONE = { width: 412, height: 860 };
-const BUSY = '[data-testid="busy-box"]';
 
 // Pages long enough to scroll: a classic theme without a viewport tag whose
 // container wants 990 px, and a page of the device's width.
@@ -27,49 +21,26 @@ const PAGES = {
 };
 let home = 'desktop';
 
-let served;
+const t = pagePerTest('layout', {
+  routes: { '/': (req, res, send) => send(200, PAGES[home]) },
+});
 let classic;
-let pristine;
-let page;
-let session;
 
 beforeAll(async () => {
-  served = await servePreview('layout', {
-    routes: { '/': (req, res, send) => send(200, PAGES[home]) },
-  });
   classic = await launchBrowser({ scrollbars: 'classic' });
-  pristine = fs.readFileSync(path.join(served.dist, 'index.html'), 'utf8');
 });
 
-afterAll(async () => {
-  await classic?.close();
-  await served?.close();
-});
+afterAll(() => classic?.close());
 
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await page?.close().catch(() => {});
-  page = undefined;
-  fs.writeFileSync(path.join(served.dist, 'index.html'), pristine);
-});
-
-const { forumFrame } = forumFrameHelpers(() => page);
+const { forumFrame } = t.frame;
 
 async function open(mode) {
   if (mode === 'plain') {
-    page = await classic.newPage({ viewport: PHONE });
-    await page.goto(served.preview.url, { waitUntil: 'domcontentloaded' });
+    await t.openPlain(PHONE, classic);
+    await t.firstLoad();
   } else {
-    session = await openWindow({
-      previewUrl: served.preview.url,
-      forumUrl: served.forum.url,
-      appDir: served.dist,
-      headless: true,
-    });
-    page = session.page;
+    await t.openWindowMode();
   }
-  await waitFor(async () => forumFrame() && (await page.$(BUSY)) === null, 'the first load');
   await waitFor(
     () =>
       forumFrame()
@@ -85,7 +56,7 @@ async function layout() {
     width: document.documentElement.clientWidth,
     window: window.innerWidth,
   }));
-  const shown = await page.evaluate(() => {
+  const shown = await t.page.evaluate(() => {
     const frame = document.querySelector('iframe').getBoundingClientRect();
     const area = document.getElementById('root').getBoundingClientRect();
     return { frame: Math.round(frame.width), area: Math.round(area.width) };
@@ -96,7 +67,7 @@ async function layout() {
 describe.each(['plain', 'window'])('%s mode', (mode) => {
   test('a long page without a viewport tag is laid out 980 px wide, the frame within the app', async () => {
     home = 'desktop';
-    writePreviewSettings(served.dist, { forumUrl: served.forum.url, notices: [], viewport: null });
+    t.settings({ viewport: null });
     await open(mode);
     await waitFor(async () => (await layout()).width === 980, 'the wide layout');
     const seen = await layout();
@@ -106,11 +77,7 @@ describe.each(['plain', 'window'])('%s mode', (mode) => {
 
   test('a long page of the device width is laid out as wide as the app', async () => {
     home = 'phone';
-    writePreviewSettings(served.dist, {
-      forumUrl: served.forum.url,
-      notices: [],
-      viewport: 'width=device-width, initial-scale=1',
-    });
+    t.settings({ viewport: 'width=device-width, initial-scale=1' });
     await open(mode);
     const seen = await layout();
     expect(seen.width).toBe(seen.area);

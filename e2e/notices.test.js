@@ -2,17 +2,14 @@
 // closed, its whole text a tap away and in the terminal; one about the forum's
 // state goes with that state; and the window mode's word on a page that moves
 // on by itself is said only of such a page.
-const { writePreviewSettings } = require('../preview/build');
 const { startDemoForum } = require('../preview/demoForum');
 const { checkForum } = require('../preview/framing');
-const { openWindow } = require('../preview/window');
 const { CLASSIC_ROUTES } = require('./classicForum');
-const { forumFrameHelpers, pagePerTest, waitFor } = require('./servedPreview');
+const { pagePerTest, waitFor } = require('./servedPreview');
 
 jest.setTimeout(120_000);
 
 const PHONE = { width: 412, height: 860 };
-const BUSY = '[data-testid="busy-box"]';
 const HOME_BOX = '[data-testid="home-box"]';
 
 // A page of a forum whose script leads the member on: a logout link that the
@@ -37,27 +34,9 @@ const t = pagePerTest('notices', { routes: ROUTES });
 let restarted;
 afterAll(() => restarted?.close());
 
-const settings = (extra) =>
-  writePreviewSettings(t.served.dist, { forumUrl: t.served.forum.url, notices: [], ...extra });
-
-const { forumFrame, frameShows } = forumFrameHelpers(() => t.page);
-
-async function openPlain() {
-  t.page = await t.served.browser.newPage({ viewport: PHONE });
-  await t.page.goto(t.served.preview.url, { waitUntil: 'domcontentloaded' });
-}
-
-async function openWindowMode() {
-  t.session = await openWindow({
-    previewUrl: t.served.preview.url,
-    forumUrl: t.served.forum.url,
-    appDir: t.served.dist,
-    headless: true,
-    log: (line) => t.said.push(line),
-  });
-  t.page = t.session.page;
-  await waitFor(async () => forumFrame() && (await t.page.$(BUSY)) === null, 'the first load');
-}
+const { settings, openWindowMode } = t;
+const { forumFrame, frameShows, frameGo } = t.frame;
+const openPlain = () => t.openPlain(PHONE);
 
 const heightOf = (selector) =>
   t.page.evaluate((s) => document.querySelector(s).getBoundingClientRect().height, selector);
@@ -128,10 +107,7 @@ test('a notice that the forum cannot be reached goes once the forum answers', as
 test('the window mode: a page left by a link its own script clicked is not one that moved on by itself', async () => {
   settings({ viewport: null });
   await openWindowMode();
-  await forumFrame()
-    .evaluate(() => (location.href = '/thread'))
-    .catch(() => {});
-  await frameShows('/thread', 'A thread');
+  await frameGo('/thread', 'A thread');
   await t.page.click(HOME_BOX);
   await frameShows('/', 'Board index');
   await t.page.click('#system-back');
@@ -141,10 +117,7 @@ test('the window mode: a page left by a link its own script clicked is not one t
   await frameShows('/bye', 'Logged out');
   // What would be said comes with the report of /bye; the window has taken the
   // report of the page after it once it lays the frame out by that page's tag.
-  await forumFrame()
-    .evaluate(() => (location.href = '/phone'))
-    .catch(() => {});
-  await frameShows('/phone', 'Phone page');
+  await frameGo('/phone', 'Phone page');
   await waitFor(
     () => t.page.evaluate(() => window.__quilloraWindow.frameViewport !== null),
     "the phone page's report",
@@ -156,10 +129,7 @@ test('the window mode: a page left by a link its own script clicked is not one t
 test('the window mode: a page that moved on by itself is said, and the notice can be closed', async () => {
   settings({ viewport: null });
   await openWindowMode();
-  await forumFrame()
-    .evaluate(() => (location.href = '/login'))
-    .catch(() => {});
-  await frameShows('/login', 'Log in');
+  await frameGo('/login', 'Log in');
   await forumFrame().click('#enter');
   await frameShows('/topic', 'A topic');
   await t.page.click('#system-back');

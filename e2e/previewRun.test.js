@@ -206,11 +206,14 @@ test.each([
   },
 );
 
-// A newcomer clicks the address as soon as it is printed, while a build that
-// nothing has kept yet is being made.
-test('the address opened at the first line, while a new build is made, shows the app once it is built', async () => {
-  // A preview cache of its own, so that no kept build is used; Metro's cache
-  // is the usual one, so that the build takes seconds rather than minutes.
+/**
+ * Starts a preview in the plain mode that nothing it has kept can serve, opens
+ * the address of its first line in a page, while the build is being made, and
+ * hands both to `check`. A preview cache of its own, so that no kept build is
+ * used; Metro's cache is the usual one, so that the build takes seconds rather
+ * than minutes.
+ */
+async function whileANewBuildIsMade(check) {
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-fresh-cache-'));
   const browser = await launchBrowser();
   try {
@@ -218,10 +221,23 @@ test('the address opened at the first line, while a new build is made, shows the
       window: false,
       env: { XDG_CACHE_HOME: cache, EXPO_METRO_CACHE_OUTPUT_DIR: privateCacheFolder('metro') },
     });
+    // A run may be meant to end before it serves; one that waits for it still sees it fail.
+    run.served.catch(() => {});
     const page = await browser.newPage();
     const response = await page.goto(await run.addressPrinted);
     // Before the build is there: a page that says it is coming.
     expect(response.status()).toBe(503);
+    await check(run, page);
+  } finally {
+    await browser.close();
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+// A newcomer clicks the address as soon as it is printed, while a build that
+// nothing has kept yet is being made.
+test('the address opened at the first line, while a new build is made, shows the app once it is built', () =>
+  whileANewBuildIsMade(async (run, page) => {
     expect(await page.textContent('body')).toContain('Building the app');
     const { frameShows } = forumFrameHelpers(() => page);
     await run.served;
@@ -232,27 +248,12 @@ test('the address opened at the first line, while a new build is made, shows the
     await frameShows('/', 'Demo forum');
     run.child.kill('SIGTERM');
     await run.exited;
-  } finally {
-    await browser.close();
-    fs.rmSync(cache, { recursive: true, force: true });
-  }
-});
+  }));
 
 // A build that never gets there, as a failed one or a stop: the page opened at
 // the first line says so rather than giving way to the browser's error page.
-test('the address opened at the first line says so when the preview stops before the app is ready', async () => {
-  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-fresh-cache-'));
-  const browser = await launchBrowser();
-  try {
-    const run = startPreview({
-      window: false,
-      env: { XDG_CACHE_HOME: cache, EXPO_METRO_CACHE_OUTPUT_DIR: privateCacheFolder('metro') },
-    });
-    // It is meant to end before it serves.
-    run.served.catch(() => {});
-    const page = await browser.newPage();
-    const response = await page.goto(await run.addressPrinted);
-    expect(response.status()).toBe(503);
+test('the address opened at the first line says so when the preview stops before the app is ready', () =>
+  whileANewBuildIsMade(async (run, page) => {
     run.child.kill('SIGTERM');
     await run.exited;
     expect(run.output).not.toMatch(/: open http/);
@@ -263,8 +264,4 @@ test('the address opened at the first line says so when the preview stops before
       30_000,
     );
     expect(await page.title()).toBe('The preview has stopped');
-  } finally {
-    await browser.close();
-    fs.rmSync(cache, { recursive: true, force: true });
-  }
-});
+  }));

@@ -7,10 +7,11 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { buildPreview } = require('../preview/build');
+const { buildPreview, writePreviewSettings } = require('../preview/build');
 const { startDemoForum } = require('../preview/demoForum');
 const { serveStatic } = require('../preview/staticServer');
 const { launchBrowser } = require('../preview/browser');
+const { openWindow } = require('../preview/window');
 
 /** `forumOptions` go to the demo forum; `browser: false` for tests that open their own. */
 async function servePreview(name, forumOptions = {}, { browser: withBrowser = true } = {}) {
@@ -75,18 +76,60 @@ function forumFrameHelpers(currentPage, { withQuery = false } = {}) {
       async () => forumFrame() && pathOf() === pathname && (await heading()) === text,
       `${pathname} showing "${text}"`,
     );
-  return { forumFrame, pathOf, heading, frameShows };
+  // Loads `pathname` as a link in the forum would, and waits for the frame to
+  // be there, showing `text` when one is given.
+  const frameGo = async (pathname, text) => {
+    await forumFrame()
+      .evaluate((target) => (location.href = target), pathname)
+      .catch(() => {});
+    if (text === undefined) await waitFor(() => pathOf() === pathname, `frame at ${pathname}`);
+    else await frameShows(pathname, text);
+  };
+  return { forumFrame, pathOf, heading, frameShows, frameGo };
 }
+
+const BUSY = '[data-testid="busy-box"]';
 
 /**
  * The hooks of a test file that opens one page at a time around one served
  * preview: `fixture.served` for the whole file; `fixture.page`, `fixture.session`
  * (a window mode's) and `fixture.said` (what it printed) for each test, closed
  * and reset after it. Before each test the preview page is put back as built,
- * so that the settings a test writes into it go with that test.
+ * so that the settings a test writes into it go with that test:
+ * `fixture.settings(extra)`. `fixture.openPlain(viewport, browser)` opens the
+ * plain mode in a tab (of the served browser unless another is given),
+ * `fixture.openWindowMode()` the window mode up to its first load,
+ * and `fixture.frame` looks into the page's forum frame.
  */
 function pagePerTest(name, forumOptions) {
   const fixture = { served: undefined, page: undefined, session: undefined, said: [] };
+  fixture.frame = forumFrameHelpers(() => fixture.page);
+  fixture.settings = (extra) =>
+    writePreviewSettings(fixture.served.dist, {
+      forumUrl: fixture.served.forum.url,
+      notices: [],
+      ...extra,
+    });
+  fixture.firstLoad = () =>
+    waitFor(
+      async () => fixture.frame.forumFrame() && (await fixture.page.$(BUSY)) === null,
+      'the first load',
+    );
+  fixture.openPlain = async (viewport, browser = fixture.served.browser) => {
+    fixture.page = await browser.newPage({ viewport });
+    await fixture.page.goto(fixture.served.preview.url, { waitUntil: 'domcontentloaded' });
+  };
+  fixture.openWindowMode = async () => {
+    fixture.session = await openWindow({
+      previewUrl: fixture.served.preview.url,
+      forumUrl: fixture.served.forum.url,
+      appDir: fixture.served.dist,
+      headless: true,
+      log: (line) => fixture.said.push(line),
+    });
+    fixture.page = fixture.session.page;
+    await fixture.firstLoad();
+  };
   let pristine;
   beforeAll(async () => {
     fixture.served = await servePreview(name, forumOptions);

@@ -80,7 +80,7 @@ afterEach(async () => {
   fs.rmSync(downloads, { recursive: true, force: true });
 });
 
-const { forumFrame, pathOf, heading, frameShows } = forumFrameHelpers(() => page, {
+const { forumFrame, pathOf, heading, frameShows, frameGo } = forumFrameHelpers(() => page, {
   withQuery: true,
 });
 
@@ -91,13 +91,6 @@ async function tap(selector, frame = forumFrame(), owner = page) {
   await target.waitFor();
   const box = await target.boundingBox();
   await owner.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function frameGo(pathname) {
-  await forumFrame()
-    .evaluate((target) => (location.href = target), pathname)
-    .catch(() => {});
-  await waitFor(() => pathOf() === pathname, `frame at ${pathname}`);
 }
 
 test('a forum that refuses framing shows in the frame', async () => {

@@ -338,6 +338,7 @@ async function checkForum(
 }
 
 module.exports = {
+  addressesOf,
   checkForum,
   framingRefusal,
   crossSite,

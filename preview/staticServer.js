@@ -114,10 +114,7 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
     res.end(res.req.method === 'HEAD' ? undefined : body);
   };
 
-  const building = (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return answer(res, 405, { allow: 'GET, HEAD', connection: 'close' });
-    }
+  const building = async (req, res) => {
     res.writeHead(503, {
       'content-type': 'text/html; charset=utf-8',
       'content-length': Buffer.byteLength(BUILDING_PAGE),
@@ -132,10 +129,6 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
     const base = path.resolve(dir);
     const realBase = fs.realpathSync(base);
     return async (req, res) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        // A body we will not read: close rather than parse it as the next request.
-        return answer(res, 405, { allow: 'GET, HEAD', connection: 'close' });
-      }
       const found = await locate(base, realBase, req.url);
       if (found.status) return answer(res, found.status);
       const size = found.size ?? (await fs.promises.stat(found.file)).size;
@@ -160,13 +153,16 @@ function serveStatic(root, { port = 0, host = '127.0.0.1', timeoutMs, writeTimeo
     };
   };
 
-  let handle = async (req, res) => building(req, res);
-  if (root != null) handle = filesOf(root);
+  let handle = root == null ? building : filesOf(root);
 
   const server = guardedServer(
     { allow: 'GET, HEAD', host, timeoutMs, writeTimeoutMs },
     (req, res) => {
-      handle(req, res).catch(() => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        // A body we will not read: close rather than parse it as the next request.
+        return answer(res, 405, { allow: 'GET, HEAD', connection: 'close' });
+      }
+      return handle(req, res).catch(() => {
         if (!res.headersSent) answer(res, 500);
         else res.destroy();
       });

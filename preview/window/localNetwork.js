@@ -5,6 +5,8 @@
 const dns = require('dns');
 const net = require('net');
 
+const { addressesOf } = require('../framing');
+
 const LOCAL_NETWORK = new net.BlockList();
 for (const [address, prefix] of [
   ['127.0.0.0', 8],
@@ -28,16 +30,10 @@ for (const [address, prefix] of [
  * address its host resolves to is loopback or private. `lookup` as dns.promises.lookup.
  */
 async function onLocalNetwork(forumUrl, lookup = dns.promises.lookup) {
-  const host = new URL(forumUrl).hostname.replace(/^\[(.*)\]$/, '$1');
-  let addresses;
-  try {
-    addresses = net.isIP(host) ? [{ address: host }] : await lookup(host, { all: true });
-  } catch {
-    return false;
-  }
+  const addresses = await addressesOf(new URL(forumUrl).hostname, lookup);
   return (
     addresses.length > 0 &&
-    addresses.every(({ address }) => {
+    addresses.every((address) => {
       const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
       const plain = mapped ? mapped[1] : address;
       return LOCAL_NETWORK.check(plain, net.isIPv6(plain) ? 'ipv6' : 'ipv4');

@@ -18,7 +18,7 @@ const path = require('path');
 const { isSet } = require('../../config/settings.js');
 const { FACTS_FILE, signedBuilds } = require('./facts');
 const { checkForumUrl } = require('../../config/forumUrl.js');
-const { client, latestDownload, qrName, repositoryPage } = require('./github');
+const { client, isPushedTag, latestDownload, qrName, repositoryPage } = require('./github');
 const { tagRefusal, updateRefusals } = require('./rule');
 
 // Who a release made with the job's token is by: a release of this tag by
@@ -89,8 +89,7 @@ async function publish(env) {
       return [`${name} is not set: this step runs in the workflow's release job.`];
   }
   const tag = env.GITHUB_REF_NAME;
-  // A run started by hand on a tag takes a typed address, and its build is no tag's.
-  if (env.GITHUB_EVENT_NAME !== 'push' || env.GITHUB_REF_TYPE !== 'tag') {
+  if (!isPushedTag(env)) {
     return [
       `No release for ${tag}: only a pushed version tag makes a release, and this run is a ${env.GITHUB_EVENT_NAME ?? 'run'} of the ${env.GITHUB_REF_TYPE ?? 'ref'} ${tag}. Push a new tag (or create it in GitHub's Releases page, see "Releases" in docs/building.md).`,
     ];

@@ -76,6 +76,9 @@ const repositoryPage = (env) =>
 /** The link that always gives the asset `name` of the newest release. */
 const latestDownload = (env, name) => `${repositoryPage(env)}/releases/latest/download/${name}`;
 
+/** The name every release gives the APK, so that the latest's download link always holds. */
+const apkName = (applicationId) => `${applicationId}.apk`;
+
 /** The name every release gives the QR code of the APK's download link. */
 const qrName = (applicationId) => `${applicationId}.qr.png`;
 
@@ -85,4 +88,4 @@ const qrName = (applicationId) => `${applicationId}.qr.png`;
  */
 const isPushedTag = (env) => env.GITHUB_EVENT_NAME === 'push' && env.GITHUB_REF_TYPE === 'tag';
 
-module.exports = { client, isPushedTag, latestDownload, qrName, repositoryPage };
+module.exports = { apkName, client, isPushedTag, latestDownload, qrName, repositoryPage };

@@ -8,9 +8,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { jdkHome } = require('./testJdk');
-
-const jdkTool = (name) => path.join(jdkHome(), 'bin', name);
+const { findJdk } = require('./testJdk');
 
 const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
 const TOOLS = ['aapt2', 'apksigner', 'zipalign'];
@@ -80,7 +78,7 @@ function run(command, args, options) {
 function buildApp(
   target,
   app,
-  { bundle = false, work = path.dirname(target), jar = jdkTool('jar'), link = [] } = {},
+  { bundle = false, work = path.dirname(target), jar = findJdk().jar, link = [] } = {},
 ) {
   const tools = findAndroidTools();
   const dir = fs.mkdtempSync(path.join(work, 'app-'));

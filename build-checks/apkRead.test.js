@@ -25,9 +25,7 @@ let hermes;
 const env = () => ({ ...process.env, TMPDIR: work });
 
 beforeAll(() => {
-  const { aapt2 } = findAndroidTools();
-  const jar = path.join(findJdk().home, 'bin', 'jar');
-  tools = { aapt2, jar };
+  tools = { aapt2: findAndroidTools().aapt2, jar: findJdk().jar };
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-apk-read-'));
   // The Hermes bundle of a real export of the app.
   hermes = fs.readFileSync(exportForumBundle(work, path.join(work, 'index.android.bundle')));

@@ -22,6 +22,7 @@ const { shownValue } = require('../config/shown');
 const { buildPreview } = require('../preview/build');
 const { checkSettings } = require('../scripts/build-android');
 
+const { findAndroidTools, manifestXml } = require('./androidApps');
 const { copyProject, expo, projectRoot } = require('./projectCopy');
 
 /** Runs `fn` with these settings in this process's environment (undefined: unset). */
@@ -445,15 +446,7 @@ describe('the generated project', () => {
 
   // What the launcher shows: the strings.xml that prebuild writes, compiled and
   // linked by the real aapt2, and read back from the APK.
-  const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
-  const aapt2 = (args, cwd) => {
-    const run = spawnSync('aapt2', args, { cwd, encoding: 'utf8' });
-    if (run.error)
-      throw new Error(
-        `These tests need aapt2 (on Debian: apt-get install aapt android-framework-res): ${run.error.message}`,
-      );
-    return run;
-  };
+  const aapt2 = (args, cwd) => spawnSync(findAndroidTools().aapt2, args, { cwd, encoding: 'utf8' });
 
   it.each([
     // Two non-positional "%", which aapt2 refuses in a string that may be a format.
@@ -481,13 +474,14 @@ describe('the generated project', () => {
     );
     fs.writeFileSync(
       path.join(work, 'AndroidManifest.xml'),
-      '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.forum" android:versionCode="1" android:versionName="1.0.0"><application android:label="@string/app_name"/></manifest>',
+      manifestXml({ applicationId: 'org.example.forum', versionCode: 1, versionName: '1.0.0' }),
     );
     const compiled = aapt2(['compile', '--dir', 'res', '-o', 'res.zip'], work);
     expect(compiled.stderr).toBe('');
     expect(compiled.status).toBe(0);
+    const { framework } = findAndroidTools();
     const linked = aapt2(
-      ['link', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', '-o', 'app.apk', 'res.zip'],
+      ['link', '-I', framework, '--manifest', 'AndroidManifest.xml', '-o', 'app.apk', 'res.zip'],
       work,
     );
     expect(linked.stderr).toBe('');

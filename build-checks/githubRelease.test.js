@@ -392,6 +392,15 @@ describe('a release of a version tag', () => {
   const certificate = () => s.keystoreSha256(keystore, 'right-password', 'upload');
   const download = `https://github.com/${REPO}/releases/latest/download/org.example.forum.apk`;
   const releases = `https://github.com/${REPO}/releases`;
+  // The same app, id and key, built for the forum's new address.
+  const movedForum = (version, versionCode) => ({
+    ...ownerKey(),
+    version,
+    VERSION_CODE: versionCode,
+    FORUM_URL: 'https://talk.example.org/',
+    APP_ID: 'org.example.forum',
+    facts: { FORUM_URL: 'https://talk.example.org/' },
+  });
 
   beforeAll(async () => {
     expect(buildAndRecord({ ...ownerKey(), VERSION_CODE: '77' }).status).toBe(0);
@@ -472,14 +481,7 @@ describe('a release of a version tag', () => {
     ],
     [
       'another forum',
-      () => ({
-        ...ownerKey(),
-        version: '1.0.1',
-        VERSION_CODE: '78',
-        FORUM_URL: 'https://talk.example.org/',
-        APP_ID: 'org.example.forum',
-        facts: { FORUM_URL: 'https://talk.example.org/' },
-      }),
+      () => movedForum('1.0.1', '78'),
       () => [
         "No release for v1.0.1: the APK opens https://talk.example.org/, but the latest release v1.0.0 opens https://forum.example.org/: the members' app would open another forum, under the same name and key. If the forum has moved, say so: set the repository variable ALLOW_FORUM_CHANGE to https://talk.example.org/, and push a new tag; otherwise set FORUM_URL back to https://forum.example.org/.",
       ],
@@ -487,12 +489,7 @@ describe('a release of a version tag', () => {
     [
       'another forum than the one ALLOW_FORUM_CHANGE names',
       () => ({
-        ...ownerKey(),
-        version: '1.0.1',
-        VERSION_CODE: '78',
-        FORUM_URL: 'https://talk.example.org/',
-        APP_ID: 'org.example.forum',
-        facts: { FORUM_URL: 'https://talk.example.org/' },
+        ...movedForum('1.0.1', '78'),
         release: { ALLOW_FORUM_CHANGE: 'https://elsewhere.example.org/' },
       }),
       () => [
@@ -682,16 +679,7 @@ describe('a release of a version tag', () => {
   });
 
   test('of a forum that moved is published when ALLOW_FORUM_CHANGE names its new address', async () => {
-    expect(
-      buildAndRecord({
-        ...ownerKey(),
-        version: '1.0.6',
-        VERSION_CODE: '82',
-        FORUM_URL: 'https://talk.example.org/',
-        APP_ID: 'org.example.forum',
-        facts: { FORUM_URL: 'https://talk.example.org/' },
-      }).status,
-    ).toBe(0);
+    expect(buildAndRecord(movedForum('1.0.6', '82')).status).toBe(0);
     const run = await publish('v1.0.6', { ALLOW_FORUM_CHANGE: 'https://TALK.example.org' });
     expect(run.err).toEqual([]);
     expect(run.status).toBe(0);

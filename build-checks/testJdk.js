@@ -4,7 +4,7 @@ const { checkJava } = require('../scripts/build-android/jdk');
 
 const DEBIAN = 'on Debian: apt-get install openjdk-17-jdk-headless';
 
-/** This machine's JDK 17 (its home, java, keytool and jarsigner), or a failure of one line. */
+/** This machine's JDK 17 (its home, java, keytool, jarsigner and jar), or a failure of one line. */
 function findJdk(env = process.env) {
   const jdk = checkJava(env);
   if (jdk.problems.length === 0) return jdk;

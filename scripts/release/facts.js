@@ -20,6 +20,7 @@ const { buildFolders } = require('../build-android/project');
 const { apkCertificateSha256, readApkManifest } = require('../build-android/readBuild');
 const { INSTALL_BUILD_TOOLS, findAapt2 } = require('../build-android/sdkTools');
 const { outputName } = require('../build-android/summary');
+const { isPushedTag } = require('./github');
 
 const FACTS_FILE = 'release.json';
 
@@ -86,8 +87,7 @@ async function readFacts(env) {
 
 /** What the run summary says of a release: none for a manual run, or what the tag will get. */
 function releaseNote(facts, env) {
-  // A run started by hand, on a tag too, is never a release.
-  if (env.GITHUB_EVENT_NAME !== 'push' || env.GITHUB_REF_TYPE !== 'tag') {
+  if (!isPushedTag(env)) {
     return `Not a release: this run's APK is the artefact android-release-${env.GITHUB_RUN_NUMBER ?? 'N'}, which only people signed in to GitHub with read access to the repository can download, for 90 days. Members get the app from a release: push a version tag such as v1.2.0.`;
   }
   if (facts.signing !== 'owner') {

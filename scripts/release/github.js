@@ -76,7 +76,16 @@ const repositoryPage = (env) =>
 /** The link that always gives the asset `name` of the newest release. */
 const latestDownload = (env, name) => `${repositoryPage(env)}/releases/latest/download/${name}`;
 
+/** The name every release gives the APK, so that the latest's download link always holds. */
+const apkName = (applicationId) => `${applicationId}.apk`;
+
 /** The name every release gives the QR code of the APK's download link. */
 const qrName = (applicationId) => `${applicationId}.qr.png`;
 
-module.exports = { client, latestDownload, qrName, repositoryPage };
+/**
+ * Whether a pushed tag started this run, as the workflow's release job asks:
+ * the one run that makes a release (a run by hand on a tag takes a typed address).
+ */
+const isPushedTag = (env) => env.GITHUB_EVENT_NAME === 'push' && env.GITHUB_REF_TYPE === 'tag';
+
+module.exports = { apkName, client, isPushedTag, latestDownload, qrName, repositoryPage };

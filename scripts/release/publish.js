@@ -18,7 +18,14 @@ const path = require('path');
 const { isSet } = require('../../config/settings.js');
 const { FACTS_FILE, signedBuilds } = require('./facts');
 const { checkForumUrl } = require('../../config/forumUrl.js');
-const { client, latestDownload, qrName, repositoryPage } = require('./github');
+const {
+  apkName,
+  client,
+  isPushedTag,
+  latestDownload,
+  qrName,
+  repositoryPage,
+} = require('./github');
 const { tagRefusal, updateRefusals } = require('./rule');
 
 // Who a release made with the job's token is by: a release of this tag by
@@ -89,8 +96,7 @@ async function publish(env) {
       return [`${name} is not set: this step runs in the workflow's release job.`];
   }
   const tag = env.GITHUB_REF_NAME;
-  // A run started by hand on a tag takes a typed address, and its build is no tag's.
-  if (env.GITHUB_EVENT_NAME !== 'push' || env.GITHUB_REF_TYPE !== 'tag') {
+  if (!isPushedTag(env)) {
     return [
       `No release for ${tag}: only a pushed version tag makes a release, and this run is a ${env.GITHUB_EVENT_NAME ?? 'run'} of the ${env.GITHUB_REF_TYPE ?? 'ref'} ${tag}. Push a new tag (or create it in GitHub's Releases page, see "Releases" in docs/building.md).`,
     ];
@@ -143,9 +149,9 @@ async function publish(env) {
     if (refusals.length > 0) return refusals.map((reason) => `No release for ${tag}: ${reason}`);
   }
 
-  const apkName = `${facts.applicationId}.apk`;
+  const apkFile = apkName(facts.applicationId);
   const qrFile = qrName(facts.applicationId);
-  const download = latestDownload(env, apkName);
+  const download = latestDownload(env, apkFile);
   const title = `${facts.name} ${facts.versionName}`;
   const notes = releaseNotes(facts, {
     download,
@@ -154,7 +160,7 @@ async function publish(env) {
     qr: `${repositoryPage(env)}/releases/download/${tag}/${qrFile}`,
     qrLatest: latestDownload(env, qrFile),
   });
-  const names = [apkName, `${apkName}.sha256`, qrFile, FACTS_FILE];
+  const names = [apkFile, `${apkFile}.sha256`, qrFile, FACTS_FILE];
   const taken = madeInPages?.assets.find((asset) => names.includes(asset.name));
   if (taken) {
     return [
@@ -163,13 +169,13 @@ async function publish(env) {
   }
   const release =
     madeInPages ?? (await github.create({ tag_name: tag, name: title, body: notes, draft: true }));
-  const record = { ...facts, apk: apkName, apkSha256: sha256Of(apk) };
+  const record = { ...facts, apk: apkFile, apkSha256: sha256Of(apk) };
   delete record.signing;
-  await github.upload(release, apkName, apk, 'application/vnd.android.package-archive');
+  await github.upload(release, apkFile, apk, 'application/vnd.android.package-archive');
   await github.upload(
     release,
-    `${apkName}.sha256`,
-    Buffer.from(`${record.apkSha256}  ${apkName}\n`),
+    `${apkFile}.sha256`,
+    Buffer.from(`${record.apkSha256}  ${apkFile}\n`),
     'text/plain',
   );
   await github.upload(release, qrFile, qr, 'image/png');

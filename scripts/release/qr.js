@@ -17,7 +17,7 @@ const QRCode = require('qrcode');
 const { checkAddress, checkIdentity } = require('../build-android/checks');
 const { UNSIGNED_SUFFIX, buildFolders } = require('../build-android/project');
 const { isSet } = require('../../config/settings.js');
-const { latestDownload, qrName } = require('./github');
+const { apkName, latestDownload, qrName } = require('./github');
 
 /** The PNG of the QR code of `text`, large enough to scan from a screen or a print. */
 const qrPng = (text) =>
@@ -41,7 +41,7 @@ async function main(env) {
       `${folders.length === 0 ? 'No' : folders.length} builds in dist/release/: the QR code goes beside one; run it after npm run build:android.`,
     ];
   }
-  const link = latestDownload(env, `${identity.appId}.apk`);
+  const link = latestDownload(env, apkName(identity.appId));
   const file = path.join(folders[0], qrName(identity.appId));
   fs.writeFileSync(file, await qrPng(link));
   console.log(`${path.relative(process.cwd(), file)}: the QR code of ${link}`);

@@ -2,14 +2,19 @@
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const net = require('net');
+const os = require('os');
 const path = require('path');
 
 const { get, rawRequest } = require('../test/rawHttp');
 const { HELP, listenPreview, parseArgs, readyLines, startLine } = require('./serve');
 
+// The least environment a preview starts with here; the temporary folder is the
+// test run's own, which Expo's CLI also writes its event log into.
+const bareEnv = (env) => ({ PATH: process.env.PATH, TMPDIR: os.tmpdir(), ...env });
+
 const serve = (args, env) =>
   spawnSync(process.execPath, [path.join(__dirname, 'serve.js'), ...args], {
-    env: { PATH: process.env.PATH, ...env },
+    env: bareEnv(env),
     encoding: 'utf8',
     timeout: 60_000,
   });
@@ -83,7 +88,7 @@ test("the app's address comes first, before the bare forum's, and again on the l
 // Ctrl-C reaches the whole process group, the export included.
 test('Ctrl-C during the build says it was stopped, nothing else, and leaves no build folder', async () => {
   const child = spawn(process.execPath, [path.join(__dirname, 'serve.js')], {
-    env: { PATH: process.env.PATH, PREVIEW_PORT: '0' },
+    env: bareEnv({ PREVIEW_PORT: '0' }),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -134,7 +139,7 @@ afterAll(() => {
 // A browser tab opened at the first line keeps its connections open while it waits.
 test('connections held open from the first line on hold up neither the ready line nor the app', async () => {
   const child = spawn(process.execPath, [path.join(__dirname, 'serve.js')], {
-    env: { PATH: process.env.PATH, HOME: process.env.HOME },
+    env: bareEnv({ HOME: process.env.HOME }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   leftOpen.push(child);
